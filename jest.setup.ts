@@ -1,0 +1,13 @@
+// The web view's native module does not exist under jest: stand in a plain View that keeps the props.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  const WebView = (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: 'lesson-webview' });
+  return { __esModule: true, default: WebView, WebView };
+});
+
+// Packaged files come from the repository's assets/ folder under jest, as the apps package them.
+jest.mock('./src/asset-store', () => {
+  const { createPackagedAssetReader } = jest.requireActual('./src/asset-store/node.ts');
+  return { __esModule: true, readAsset: createPackagedAssetReader(__dirname) };
+});

@@ -1,0 +1,141 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
+
+import type { ComponentType } from 'react';
+
+import type {
+  RootStackParamList,
+  RouteName,
+  ScreenOptions,
+  ScreenProps,
+} from './navigation/routes';
+import { colors } from './theme/colors';
+import { FunFacts } from './php/funcfact';
+import { introapp } from './php/php_page/appintro';
+import { phpdays } from './php/php_page/php_page';
+import { dayone } from './php/day1/day1';
+import { Two } from './php/day2/day2';
+import { Three } from './php/day3/day3';
+import { Four } from './php/day4/day4';
+import { Five } from './php/day5/day5';
+import { Intro } from './php/day1/intro';
+import { Pso } from './php/day1/phpsyntaxoverview';
+import { Edt } from './php/day1/exploringdatatypes';
+import { Array } from './php/day1/arrays';
+import { Obt } from './php/day1/objects';
+import { Cs } from './php/day1/conditionalstatement';
+import { Ls } from './php/day1/loopingstructure';
+import { Udf } from './php/day2/UserDefinedFunctions';
+import { Builtfunc } from './php/day2/builtinfunction';
+import { Cla } from './php/day2/class';
+import { Cnd } from './php/day2/ConstructorandDestructor';
+import { Visibility1 } from './php/day2/Visibility';
+import { Header1 } from './php/day2/Header';
+import { Inclu } from './php/day2/Include()';
+import { Req } from './php/day2/Require()';
+import { Bwp } from './php/day3/bwp';
+import { Pc } from './php/day3/pc';
+import { Ps } from './php/day3/ps';
+import { Mintro } from './php/day4/mintro';
+import { Cd } from './php/day4/cd';
+import { Sd } from './php/day4/sd';
+import { Cdt } from './php/day4/cdt';
+import { Ddt } from './php/day4/ddt';
+import { Dt } from './php/day4/dt';
+import { Gd } from './php/day4/gd';
+import { Fc } from './php/day5/Fc';
+import { Permi } from './php/day5/Permi';
+import { Fs } from './php/day5/Fs';
+
+type Screens = {
+  [Name in RouteName]: ComponentType<ScreenProps<Name>> & { options: ScreenOptions<Name> };
+};
+
+// Every page of the stack, by route name.
+const screens: Screens = {
+  introapp,
+  phpdays,
+  dayone,
+  Two,
+  Three,
+  Four,
+  Five,
+  FunFacts,
+  Intro,
+  Pso,
+  Edt,
+  Array,
+  Obt,
+  Cs,
+  Ls,
+  Udf,
+  Builtfunc,
+  Cla,
+  Cnd,
+  Visibility1,
+  Header1,
+  Inclu,
+  Req,
+  Bwp,
+  Pc,
+  Ps,
+  Mintro,
+  Cd,
+  Sd,
+  Cdt,
+  Ddt,
+  Dt,
+  Gd,
+  Fc,
+  Permi,
+  Fs,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.themeBlue },
+};
+
+// On the web the browser's history mirrors the page stack, so its back button pops the top page.
+// Every page keeps the address "/": a reload (or any unknown entry) starts again at the intro screen.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: () => '/',
+};
+
+/** The app's root: its theme and its one page stack, which starts on the intro screen. */
+export function MyApp() {
+  return (
+    <NavigationContainer theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
+      <StatusBar style="auto" />
+      <Stack.Navigator
+        initialRouteName="introapp"
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.themeBlue },
+          headerTintColor: colors.white,
+        }}
+      >
+        {Object.entries(screens).map(([name, screen]) => (
+          <Stack.Screen
+            key={name}
+            name={name as RouteName}
+            // Each entry's props match its own route; the map loses that pairing.
+            component={screen as unknown as ComponentType}
+            options={screen.options as ScreenOptions<RouteName>}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Starts the app. */
+export function main() {
+  registerRootComponent(MyApp);
+}

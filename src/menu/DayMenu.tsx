@@ -1,0 +1,107 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Fragment } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import type { OpenScreenArgs, RootNavigation } from '../navigation/routes';
+import { openScreen } from '../navigation/routes';
+import { colors } from '../theme/colors';
+
+/** A menu entry: its label and the lesson it opens (with that lesson's params, if any). */
+export type MenuEntry = { label: string; opens: OpenScreenArgs };
+
+type Props = {
+  navigation: RootNavigation;
+  entries: MenuEntry[];
+  /** Whether the gap between entries also follows the last one. */
+  trailingGap: boolean;
+};
+
+/** Title bar of every day menu: the menu's title on deep orange. */
+export function dayMenuOptions(title: string): NativeStackNavigationOptions {
+  return { title, headerStyle: { backgroundColor: colors.deepOrangeAccent } };
+}
+
+/** A day's lessons as a scrolling list of cards, in course order. */
+export function DayMenu({ navigation, entries, trailingGap }: Props) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {entries.map((entry, index) => (
+        <Fragment key={entry.label}>
+          <MenuCard label={entry.label} onPress={() => openScreen(navigation, ...entry.opens)} />
+          {(trailingGap || index < entries.length - 1) && <View style={styles.gap} />}
+        </Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
+function MenuCard({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.clip}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+          style={({ pressed }) => [
+            styles.row,
+            pressed && Platform.OS !== 'android' && styles.pressed,
+          ]}
+          onPress={onPress}
+        >
+          <View style={styles.leading}>
+            <MaterialIcons name="book" size={24} color={colors.deepPurple} />
+          </View>
+          <Text style={styles.label} numberOfLines={1}>
+            {label}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    backgroundColor: colors.white,
+  },
+  content: {
+    padding: 20,
+  },
+  gap: {
+    height: 10,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    ...Platform.select({
+      android: { elevation: 20 },
+      default: { boxShadow: '0px 10px 20px rgba(0, 0, 0, 0.28)' },
+    }),
+  },
+  // Clips the ripple to the card's corners; kept apart from the card so the shadow is not clipped.
+  clip: {
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  pressed: {
+    backgroundColor: 'rgba(0, 0, 0, 0.08)',
+  },
+  leading: {
+    minWidth: 40,
+    marginRight: 16,
+  },
+  label: {
+    flex: 1,
+    fontSize: 22,
+    color: colors.listText,
+    ...Platform.select({ web: { whiteSpace: 'pre' } }),
+  },
+});

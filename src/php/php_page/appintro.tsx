@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { FittedImage } from '../../image-fit/FittedImage';
+import { openScreen, type ScreenOptions, type ScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+
+const splash = require('../../../assets/images/PHP Splash.png');
+
+/** The first page: the course's splash picture and the way in. */
+export function introapp({ navigation }: ScreenProps<'introapp'>) {
+  return (
+    <View style={styles.column}>
+      <SplashImage />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Next"
+        android_ripple={{ color: 'rgba(33, 150, 243, 0.12)' }}
+        style={({ pressed }) => [styles.nextButton, pressed && styles.nextButtonHighlight]}
+        onPress={() => openScreen(navigation, 'phpdays')}
+      >
+        <Text style={styles.nextLabel}>Next</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+introapp.options = { headerShown: false } satisfies ScreenOptions<'introapp'>;
+
+function SplashImage() {
+  const { width } = useWindowDimensions();
+  return <FittedImage source={splash} bounds={{ width }} />;
+}
+
+const styles = StyleSheet.create({
+  column: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  nextButton: {
+    minWidth: 88,
+    minHeight: 36,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nextButtonHighlight: {
+    backgroundColor: 'rgba(33, 150, 243, 0.12)',
+  },
+  nextLabel: {
+    color: colors.themeBlue,
+    fontSize: 14,
+    fontWeight: '500',
+  },
+});
