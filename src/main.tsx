@@ -125,8 +125,9 @@ export function MyApp() {
           <Stack.Screen
             key={name}
             name={name as RouteName}
-            // Each entry's props match its own route; the map loses that pairing.
-            component={screen as unknown as ComponentType}
+            // Handed over by reference, since some screens bear lower-case names. Each entry's
+            // props match its own route; the map loses that pairing.
+            getComponent={() => screen as unknown as ComponentType}
             options={screen.options as ScreenOptions<RouteName>}
           />
         ))}
