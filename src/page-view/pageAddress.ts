@@ -1,0 +1,16 @@
+const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Where a view opens a page: an absolute URI as it is; an asset path at `origin` under "/"
+ * followed by the path. Each segment is percent-encoded (names may hold blanks); the endpoint
+ * decodes it once.
+ */
+export function pageAddress(page: string, origin: string): string {
+  if (ABSOLUTE_URI.test(page)) return page;
+  return `${origin}/${page.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** The origin of the loopback endpoint listening on `port`. */
+export function loopbackOrigin(port: number): string {
+  return `http://127.0.0.1:${port}`;
+}
