@@ -2,7 +2,8 @@
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
-  const WebView = (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: 'lesson-webview' });
+  const WebView = (props: Record<string, unknown>) =>
+    React.createElement(View, { ...props, testID: 'lesson-webview' });
   return { __esModule: true, default: WebView, WebView };
 });
 
@@ -11,3 +12,13 @@ jest.mock('./src/asset-store', () => {
   const { createPackagedAssetReader } = jest.requireActual('./src/asset-store/node.ts');
   return { __esModule: true, readAsset: createPackagedAssetReader(__dirname) };
 });
+
+// Android's back handling everywhere, so tests can send a hardware back press as the phone does
+// (see src/testing/back.ts). Leaving the app is recorded, not performed.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: jest.fn() },
+}));

@@ -109,6 +109,9 @@ const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: () => '/',
 };
 
+// Titles keep every blank ("Introduction -  MySQL Connect"); a browser would fold them.
+const titleStyle = Platform.select({ web: { whiteSpace: 'pre' } as object });
+
 /** The app's root: its theme and its one page stack, which starts on the intro screen. */
 export function MyApp() {
   return (
@@ -119,6 +122,7 @@ export function MyApp() {
         screenOptions={{
           headerStyle: { backgroundColor: colors.themeBlue },
           headerTintColor: colors.white,
+          headerTitleStyle: titleStyle,
         }}
       >
         {Object.entries(screens).map(([name, screen]) => (

@@ -1,0 +1,28 @@
+// Writes the complete static web build: the app from `expo export`, plus the packaged files at
+// their asset paths, where the web build's asset store and lesson frames fetch them.
+import { execFileSync } from 'node:child_process';
+import { cpSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+export const PACKAGED_FOLDERS = ['images', 'days', 'res'];
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export function buildWeb(outDir = path.join(root, 'dist')): string {
+  rmSync(outDir, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (const folder of PACKAGED_FOLDERS) {
+    cpSync(path.join(root, 'assets', folder), path.join(outDir, 'assets', folder), {
+      recursive: true,
+    });
+  }
+  return outDir;
+}
+
+if (import.meta.main) {
+  const outDir = buildWeb(process.argv[2] ? path.resolve(process.argv[2]) : undefined);
+  console.log(`Web build written to ${path.relative(process.cwd(), outDir) || '.'}`);
+}
