@@ -1,0 +1,336 @@
+// The loopback HTTP/1.1 endpoint that hands packaged files to the page view's web engine.
+// It runs on the UI thread in Hermes too, so it uses no Node built-ins and no Buffer.
+
+import { assetKeyFor } from './asset-key.ts';
+import { contentTypeFor } from './content-type.ts';
+import { headerTokens, parseHead } from './http-head.ts';
+import type { RequestHead } from './http-head.ts';
+import type { Transport, TransportServer, TransportSocket } from './transport.ts';
+import { toError } from './transport.ts';
+
+/** Reads a packaged file by its asset path; rejects when it cannot be read. */
+export type ReadAsset = (key: string) => Promise<Uint8Array>;
+
+export interface AssetEndpoint {
+  readonly port: number;
+  /** Stops listening and ends every open connection. */
+  close(): Promise<void>;
+}
+
+export interface EndpointOptions {
+  /**
+   * How long a connection may go without progress before it is closed: idle between requests,
+   * waiting for the rest of a request head (a trickle of bytes does not count as progress), or
+   * waiting for the client to take a response. Default 10 s.
+   */
+  timeoutMs?: number;
+  /** Port to bind; 0 (the default) lets the system choose. */
+  port?: number;
+}
+
+const HOST = '127.0.0.1';
+const DEFAULT_TIMEOUT_MS = 10_000;
+const MAX_HEAD_BYTES = 16 * 1024;
+// Pipelined requests wait in memory while an earlier one is answered; a client that keeps
+// sending without reading is cut off here instead of growing the buffer without end.
+const MAX_BUFFERED_BYTES = 256 * 1024;
+// close() waits for connections to report closed, but never hangs on one that does not.
+const CLOSE_WAIT_MS = 2_000;
+
+const EMPTY = new Uint8Array(0);
+
+const STATUS_TEXT: Record<number, string> = {
+  200: 'OK',
+  400: 'Bad Request',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  431: 'Request Header Fields Too Large',
+  505: 'HTTP Version Not Supported',
+};
+
+let dateSecond = -1;
+let dateText = '';
+function httpDate(): string {
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== dateSecond) {
+    dateSecond = second;
+    dateText = new Date(second * 1000).toUTCString();
+  }
+  return dateText;
+}
+
+interface Response {
+  status: number;
+  fields?: [string, string][];
+  body?: Uint8Array;
+  /** Content-Length to announce; differs from body length only for HEAD. */
+  length?: number;
+}
+
+function encodeResponse(response: Response, keepAlive: boolean, http10: boolean): Uint8Array {
+  let head = `HTTP/1.1 ${response.status} ${STATUS_TEXT[response.status]}\r\n`;
+  for (const [name, value] of response.fields ?? []) head += `${name}: ${value}\r\n`;
+  head += `Content-Length: ${response.length ?? response.body?.length ?? 0}\r\n`;
+  head += `Date: ${httpDate()}\r\n`;
+  if (!keepAlive) head += 'Connection: close\r\n';
+  else if (http10) head += 'Connection: keep-alive\r\n';
+  head += '\r\n';
+  const body = response.body ?? EMPTY;
+  const bytes = new Uint8Array(head.length + body.length);
+  for (let i = 0; i < head.length; i++) bytes[i] = head.charCodeAt(i);
+  bytes.set(body, head.length);
+  return bytes;
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (a.length === 0) return b;
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a);
+  joined.set(b, a.length);
+  return joined;
+}
+
+/** The announced body length, null when it is absent, or NaN when it is not a number. */
+function contentLength(head: RequestHead): number | null {
+  const value = head.headers.get('content-length');
+  if (value === undefined) return null;
+  const values = value.split(',').map((part) => part.trim());
+  if (!values.every((part) => /^\d+$/.test(part) && part === values[0])) return NaN;
+  return Number(values[0]);
+}
+
+class Connection {
+  readonly closed: Promise<void>;
+  private readonly socket: TransportSocket;
+  private readonly readAsset: ReadAsset;
+  private readonly timeoutMs: number;
+  private input: Uint8Array = EMPTY;
+  /** A request is being answered; later ones wait in `input`. */
+  private busy = false;
+  /** No further request will be answered. */
+  private ending = false;
+  private isClosed = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private markClosed: () => void = () => {};
+
+  constructor(socket: TransportSocket, readAsset: ReadAsset, timeoutMs: number) {
+    this.socket = socket;
+    this.readAsset = readAsset;
+    this.timeoutMs = timeoutMs;
+    this.closed = new Promise((resolve) => {
+      this.markClosed = resolve;
+    });
+    socket.on('close', () => this.onClose());
+    socket.on('error', () => this.destroy());
+    socket.on('data', (chunk) => this.guard(() => this.receive(chunk)));
+    this.arm();
+  }
+
+  destroy(): void {
+    this.ending = true;
+    this.input = EMPTY;
+    this.disarm();
+    try {
+      this.socket.destroy();
+    } catch {
+      // Already gone: the close event settles the rest.
+    }
+  }
+
+  /** Whatever goes wrong with one connection ends that connection only. */
+  private guard(step: () => void): void {
+    try {
+      step();
+    } catch {
+      this.destroy();
+    }
+  }
+
+  private onClose(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.ending = true;
+    this.input = EMPTY;
+    this.disarm();
+    this.markClosed();
+  }
+
+  private arm(): void {
+    this.disarm();
+    this.timer = setTimeout(() => this.destroy(), this.timeoutMs);
+  }
+
+  private disarm(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private receive(chunk: Uint8Array): void {
+    if (this.ending) return;
+    this.input = concat(this.input, chunk);
+    if (this.input.length > MAX_BUFFERED_BYTES) {
+      this.destroy();
+      return;
+    }
+    if (!this.busy) this.serveNext();
+  }
+
+  private serveNext(): void {
+    if (this.ending || this.input.length === 0) return;
+    const parsed = parseHead(this.input, MAX_HEAD_BYTES);
+    if (parsed.kind === 'incomplete') return;
+    this.busy = true;
+    this.arm();
+    if (parsed.kind === 'error') {
+      this.input = EMPTY;
+      this.send({ status: parsed.status }, false, false, false);
+      return;
+    }
+    this.input = parsed.length === this.input.length ? EMPTY : this.input.subarray(parsed.length);
+    this.answer(parsed.head);
+  }
+
+  private answer(head: RequestHead): void {
+    const http10 = head.minor === 0;
+    const connection = headerTokens(head.headers.get('connection'));
+    let keepAlive = http10 ? connection.includes('keep-alive') : !connection.includes('close');
+    const length = contentLength(head);
+    if (Number.isNaN(length)) {
+      this.send({ status: 400 }, false, http10, false);
+      return;
+    }
+    // Request bodies are never read; one left in the stream would pass for the next request.
+    if (head.headers.has('transfer-encoding') || (length !== null && length > 0)) {
+      keepAlive = false;
+    }
+
+    const isHead = head.method === 'HEAD';
+    if (head.method !== 'GET' && !isHead) {
+      this.send({ status: 405, fields: [['Allow', 'GET, HEAD']] }, keepAlive, http10, false);
+      return;
+    }
+    const lookup = assetKeyFor(head.target);
+    if (lookup.kind === 'malformed') {
+      this.send({ status: 400 }, false, http10, false);
+      return;
+    }
+    if (lookup.kind === 'refused') {
+      this.send({ status: 404 }, keepAlive, http10, false);
+      return;
+    }
+
+    const { key, folderRequest } = lookup;
+    new Promise<Uint8Array>((resolve) => resolve(this.readAsset(key)))
+      .then(
+        (bytes): Response => {
+          if (!(bytes instanceof Uint8Array)) return { status: 404 };
+          const type = contentTypeFor(key, bytes, folderRequest);
+          return { status: 200, fields: [['Content-Type', type]], body: bytes };
+        },
+        (): Response => ({ status: 404 }),
+      )
+      .then((response) => this.guard(() => this.send(response, keepAlive, http10, isHead)));
+  }
+
+  private send(response: Response, keepAlive: boolean, http10: boolean, isHead: boolean): void {
+    if (this.ending) return;
+    const toSend = isHead
+      ? { ...response, body: undefined, length: response.body?.length ?? 0 }
+      : response;
+    if (!keepAlive) this.ending = true;
+    this.socket.write(encodeResponse(toSend, keepAlive, http10), (error) =>
+      this.guard(() => this.sent(error, keepAlive)),
+    );
+  }
+
+  private sent(error: Error | undefined, keepAlive: boolean): void {
+    if (this.isClosed) return;
+    if (error) {
+      this.destroy();
+      return;
+    }
+    this.arm();
+    if (!keepAlive) {
+      // Half-close and let the client hang up, so that it still reads the whole answer; the
+      // timer ends a client that never does.
+      this.input = EMPTY;
+      this.socket.end();
+      return;
+    }
+    this.busy = false;
+    this.serveNext();
+  }
+}
+
+/**
+ * Starts an endpoint on 127.0.0.1, by default at a port the system chooses. Rejects if it cannot
+ * listen.
+ */
+export function startAssetEndpoint(
+  transport: Transport,
+  readAsset: ReadAsset,
+  options: EndpointOptions = {},
+): Promise<AssetEndpoint> {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const connections = new Set<Connection>();
+  let closing: Promise<void> | undefined;
+
+  return new Promise<AssetEndpoint>((resolve, reject) => {
+    let server: TransportServer;
+    let listening = false;
+
+    const close = (): Promise<void> => {
+      if (closing) return closing;
+      closing = new Promise<void>((done) => {
+        const waits = [...connections].map((connection) => connection.closed);
+        for (const connection of connections) connection.destroy();
+        waits.push(
+          new Promise<void>((listenerClosed) => {
+            try {
+              server.close(() => listenerClosed());
+            } catch {
+              listenerClosed();
+            }
+          }),
+        );
+        const cap = setTimeout(done, CLOSE_WAIT_MS);
+        void Promise.all(waits).then(() => {
+          clearTimeout(cap);
+          done();
+        });
+      });
+      return closing;
+    };
+
+    try {
+      server = transport.createServer((socket) => {
+        try {
+          const connection = new Connection(socket, readAsset, timeoutMs);
+          if (closing) {
+            connection.destroy();
+            return;
+          }
+          connections.add(connection);
+          void connection.closed.then(() => connections.delete(connection));
+        } catch {
+          socket.destroy();
+        }
+      });
+      server.on('error', (error) => {
+        if (!listening) reject(toError(error));
+      });
+      server.listen(HOST, options.port ?? 0, () => {
+        const address = server.address();
+        if (!address) {
+          server.close(() => {});
+          reject(new Error('The endpoint has no port'));
+          return;
+        }
+        listening = true;
+        resolve({ port: address.port, close });
+      });
+    } catch (error) {
+      reject(toError(error));
+    }
+  });
+}

@@ -1,0 +1,56 @@
+// Node's `net` behind the endpoint's socket interface, for tests and the development scripts.
+
+import net from 'node:net';
+
+import type { Transport, TransportServer, TransportSocket } from './transport.ts';
+
+function wrapSocket(socket: net.Socket): TransportSocket {
+  return {
+    on(event: 'data' | 'close' | 'error', listener: (argument: never) => void): void {
+      // Node passes a Buffer (a Uint8Array), a had-error flag, or an Error: the listener's own
+      // type already matches what it gets or ignores it.
+      socket.on(event, listener as (argument: unknown) => void);
+    },
+    write(data, done) {
+      try {
+        socket.write(data, (error) => done(error ?? undefined));
+      } catch (error) {
+        setImmediate(() => done(error as Error));
+      }
+    },
+    end() {
+      socket.end();
+    },
+    destroy() {
+      socket.destroy();
+    },
+  };
+}
+
+export const nodeTransport: Transport = {
+  createServer(onConnection): TransportServer {
+    const server = net.createServer({ noDelay: true }, (socket) => {
+      // An unhandled 'error' would take the whole process down; the endpoint adds its own too.
+      socket.on('error', () => {});
+      onConnection(wrapSocket(socket));
+    });
+    return {
+      on(_event, listener) {
+        server.on('error', listener);
+      },
+      listen(host, port, onListening) {
+        server.listen({ host, port, exclusive: true }, onListening);
+      },
+      address() {
+        const address = server.address();
+        return address && typeof address === 'object' ? { port: address.port } : null;
+      },
+      close(done) {
+        // The listening handle closes at once; Node's own callback would also wait for every
+        // connection to end.
+        server.close();
+        setImmediate(done);
+      },
+    };
+  },
+};

@@ -1,0 +1,311 @@
+/** @jest-environment node */
+import { startAssetEndpoint } from './endpoint.ts';
+import { createTcpSocketTransport } from './tcp-socket-adapter.ts';
+import type { TcpLibraryServer, TcpLibrarySocket, TcpSocketLibrary } from './tcp-socket-adapter.ts';
+import type { TransportSocket } from './transport.ts';
+
+// A stand-in for react-native-tcp-socket with the quirks the adapter exists for: plain emitters,
+// write(data, encoding, callback) that throws once destroyed and whose callback comes from a
+// later native event (or never, if the socket closes first), errors as strings, server.close()
+// that emits 'close' synchronously, no address until listening, and 0.0.0.0 as default host.
+
+type Handler = (...args: unknown[]) => void;
+
+class Emitter {
+  private handlers = new Map<string, Handler[]>();
+  on(event: string, handler: Handler): this {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return this;
+  }
+  emit(event: string, ...args: unknown[]): void {
+    for (const handler of this.handlers.get(event) ?? []) handler(...args);
+  }
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+class FakeSocket extends Emitter implements TcpLibrarySocket {
+  destroyed = false;
+  closed = false;
+  written: Uint8Array[] = [];
+  writeCalls: unknown[][] = [];
+  ended = false;
+  private owed: (() => void)[] = [];
+
+  write(data: Uint8Array, encoding?: undefined, callback?: (error?: unknown) => void): boolean {
+    this.writeCalls.push([data, encoding, callback]);
+    if (this.destroyed) throw new Error('Socket is closed.');
+    this.written.push(data);
+    const done = () => callback?.();
+    this.owed.push(done);
+    setTimeout(() => {
+      if (this.closed) return; // the library unregisters its events on close: no callback
+      this.owed = this.owed.filter((owed) => owed !== done);
+      done();
+    }, 1);
+    return true;
+  }
+  end(): this {
+    this.ended = true;
+    setTimeout(() => this.nativeClose(), 1);
+    return this;
+  }
+  destroy(): this {
+    if (this.destroyed) return this;
+    this.destroyed = true;
+    setTimeout(() => this.nativeClose(), 1);
+    return this;
+  }
+  /** The native side reports the connection closed. */
+  nativeClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('close', false);
+  }
+  /** The peer sends bytes; the library delivers them as a Buffer. */
+  receive(text: string): void {
+    this.emit('data', Buffer.from(text, 'latin1'));
+  }
+  /** A native error: the library destroys the socket and emits the message string. */
+  nativeError(message: string): void {
+    this.destroy();
+    this.emit('error', message);
+  }
+  text(): string {
+    return Buffer.concat(this.written).toString('latin1');
+  }
+}
+
+class FakeServer extends Emitter implements TcpLibraryServer {
+  listenOptions: { port: number; host?: string } | undefined;
+  listening = false;
+  closeCalls = 0;
+  failWith: string | undefined;
+  readonly sockets = new Set<FakeSocket>();
+  private localPort: number | undefined;
+
+  listen(options: { port: number; host?: string }, callback?: () => void): this {
+    this.listenOptions = { host: '0.0.0.0', ...options };
+    setTimeout(() => {
+      if (this.failWith) {
+        this.close();
+        this.emit('error', this.failWith);
+        return;
+      }
+      this.localPort = 40123;
+      this.listening = true;
+      callback?.();
+      this.emit('listening');
+    }, 1);
+    return this;
+  }
+  address(): { port: number; address: string; family: string } | null {
+    return this.localPort === undefined
+      ? null
+      : { port: this.localPort, address: '127.0.0.1', family: 'IPv4' };
+  }
+  close(callback?: (error?: unknown) => void): this {
+    this.closeCalls++;
+    if (this.localPort === undefined) {
+      callback?.(new Error('ERR_SERVER_NOT_RUNNING'));
+      return this;
+    }
+    if (callback) this.on('close', callback);
+    this.listening = false;
+    this.localPort = undefined;
+    if (this.sockets.size === 0) this.emit('close');
+    return this;
+  }
+  connect(): FakeSocket {
+    const socket = new FakeSocket();
+    this.sockets.add(socket);
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      if (!this.listening && this.sockets.size === 0) this.emit('close');
+    });
+    this.emit('connection', socket);
+    return socket;
+  }
+}
+
+function fakeLibrary() {
+  const servers: FakeServer[] = [];
+  const library: TcpSocketLibrary = {
+    createServer(_options, onConnection) {
+      const server = new FakeServer();
+      server.on('connection', (socket) => onConnection(socket as FakeSocket));
+      servers.push(server);
+      return server;
+    },
+  };
+  return { library, servers };
+}
+
+const files: Record<string, string> = { 'assets/res/intro.html': '<h1>Intro</h1>' };
+const readAsset = (key: string) =>
+  new Promise<Uint8Array>((resolve, reject) =>
+    setTimeout(() => (key in files ? resolve(Buffer.from(files[key])) : reject(new Error(key))), 5),
+  );
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await tick();
+  expect(condition()).toBe(true);
+}
+
+describe('the endpoint over react-native-tcp-socket', () => {
+  test('listens on 127.0.0.1 port 0, takes the port once listening, answers over the API', async () => {
+    const { library, servers } = fakeLibrary();
+    const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
+    const [server] = servers;
+    expect(server.listenOptions).toEqual({ host: '127.0.0.1', port: 0 });
+    expect(endpoint.port).toBe(40123);
+
+    const socket = server.connect();
+    socket.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+    await until(() => socket.text().includes('<h1>Intro</h1>'));
+    expect(socket.text()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(socket.writeCalls[0][0]).toBeInstanceOf(Uint8Array);
+    expect(socket.writeCalls[0][1]).toBeUndefined();
+    expect(typeof socket.writeCalls[0][2]).toBe('function');
+
+    socket.receive('GET /nothing HTTP/1.1\r\nConnection: close\r\n\r\n');
+    await until(() => socket.closed);
+    expect(socket.text()).toContain('HTTP/1.1 404 Not Found\r\n');
+    await endpoint.close();
+  });
+
+  test('a listen error given as a string rejects the start with an Error', async () => {
+    const { library, servers } = fakeLibrary();
+    const transport = createTcpSocketTransport(library);
+    const starting = startAssetEndpoint(transport, readAsset);
+    servers[0].failWith = 'EADDRINUSE: address already in use';
+    await expect(starting).rejects.toThrow('EADDRINUSE: address already in use');
+  });
+
+  test('closed and failing sockets are contained; the endpoint serves the next one', async () => {
+    const { library, servers } = fakeLibrary();
+    const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
+    const [server] = servers;
+
+    // The peer goes away while the file is being read: nothing may be written to it.
+    const gone = server.connect();
+    gone.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+    gone.nativeClose();
+    // A native error arrives as a string, mid-request.
+    const failing = server.connect();
+    failing.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+    failing.nativeError('ECONNRESET');
+    await tick();
+    await tick();
+    expect(gone.writeCalls).toEqual([]);
+    expect(failing.writeCalls).toEqual([]);
+
+    const next = server.connect();
+    next.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+    await until(() => next.text().includes('<h1>Intro</h1>'));
+    await endpoint.close();
+  });
+
+  test('close() destroys open sockets and resolves despite a synchronous close event', async () => {
+    const { library, servers } = fakeLibrary();
+    const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
+    const [server] = servers;
+    const idle = server.connect();
+    const busy = server.connect();
+    busy.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+
+    await endpoint.close();
+    expect(idle.destroyed && busy.destroyed).toBe(true);
+    expect(server.listening).toBe(false);
+    expect(server.closeCalls).toBe(1);
+    expect(busy.writeCalls).toEqual([]);
+
+    // With no connection left, the library reports 'close' from inside close() itself.
+    const second = fakeLibrary();
+    const empty = await startAssetEndpoint(createTcpSocketTransport(second.library), readAsset);
+    await empty.close();
+    expect(second.servers[0].closeCalls).toBe(1);
+  });
+});
+
+describe('the socket adapter', () => {
+  function connected() {
+    const { library, servers } = fakeLibrary();
+    let socket: TransportSocket | undefined;
+    createTcpSocketTransport(library).createServer((s) => (socket = s));
+    const fake = servers[0].connect();
+    return { fake, socket: socket! };
+  }
+
+  /** Writes three bytes; the promise settles with what `done` got, and fails if it came early. */
+  function write(socket: TransportSocket): Promise<Error | undefined> {
+    let returned = false;
+    const result = new Promise<Error | undefined>((resolve, reject) =>
+      socket.write(new Uint8Array([1, 2, 3]), (error) =>
+        returned ? resolve(error) : reject(new Error('done called from inside write')),
+      ),
+    );
+    returned = true;
+    return result;
+  }
+
+  test('a write to a socket the library has destroyed reports an error later instead of throwing', async () => {
+    const { fake, socket } = connected();
+    fake.destroyed = true;
+    const error = await write(socket);
+    expect(error).toBeInstanceOf(Error);
+    expect(fake.writeCalls).toHaveLength(1);
+  });
+
+  test('a write after close is refused without reaching the library', async () => {
+    const { fake, socket } = connected();
+    fake.nativeClose();
+    expect(await write(socket)).toBeInstanceOf(Error);
+    expect(fake.writeCalls).toEqual([]);
+  });
+
+  test('a write whose callback the library drops on close still completes', async () => {
+    const { fake, socket } = connected();
+    const result = write(socket);
+    fake.nativeClose();
+    expect(await result).toBeInstanceOf(Error);
+  });
+
+  test('errors given as strings reach listeners as Errors', () => {
+    const { fake, socket } = connected();
+    const errors: Error[] = [];
+    socket.on('error', (error) => errors.push(error));
+    fake.emit('error', 'ETIMEDOUT');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(Error);
+    expect(errors[0].message).toBe('ETIMEDOUT');
+  });
+
+  test('end() waits for writes still on their way', async () => {
+    const { fake, socket } = connected();
+    const result = write(socket);
+    socket.end();
+    expect(fake.ended).toBe(false);
+    expect(await result).toBeUndefined();
+    expect(fake.ended).toBe(true);
+  });
+
+  test('closing the server calls back once and later, listening or not', async () => {
+    const { library, servers } = fakeLibrary();
+    const server = createTcpSocketTransport(library).createServer(() => {});
+    expect(server.address()).toBeNull();
+    let calls = 0;
+    server.close(() => calls++); // never listened: the library answers with an error at once
+    expect(calls).toBe(0);
+    await tick();
+    expect(calls).toBe(1);
+
+    await new Promise<void>((resolve) => server.listen('127.0.0.1', 0, resolve));
+    expect(server.address()).toEqual({ port: 40123 });
+    server.close(() => calls++); // the library emits 'close' synchronously here
+    expect(calls).toBe(1);
+    await tick();
+    expect(calls).toBe(2);
+    expect(servers[0].closeCalls).toBe(2);
+  });
+});

@@ -1,0 +1,147 @@
+// react-native-tcp-socket behind the endpoint's socket interface. Its sockets and servers look
+// like Node's but differ: plain event emitters, write(data, encoding, callback) that throws
+// once the socket is closed, errors as strings, a server that may report 'close' from inside
+// close(), no address until listening, and 0.0.0.0 as its default host. The library itself is
+// passed in, so that this file loads (and is tested) without the native module.
+
+import type { Transport, TransportServer, TransportSocket } from './transport.ts';
+import { toError } from './transport.ts';
+
+// The library types its events loosely.
+type Listener = (...args: any[]) => void;
+
+export interface TcpLibrarySocket {
+  on(event: string, listener: Listener): unknown;
+  write(data: Uint8Array, encoding?: undefined, callback?: (error?: unknown) => void): unknown;
+  end(): unknown;
+  destroy(): unknown;
+}
+
+export interface TcpLibraryServer {
+  on(event: string, listener: Listener): unknown;
+  listen(options: { port: number; host: string }, callback?: () => void): unknown;
+  address(): { port: number } | null;
+  close(callback?: (error?: unknown) => void): unknown;
+}
+
+export interface TcpSocketLibrary {
+  createServer(
+    options: { noDelay?: boolean },
+    onConnection: (socket: TcpLibrarySocket) => void,
+  ): TcpLibraryServer;
+}
+
+function later(step: () => void): void {
+  setTimeout(step, 0);
+}
+
+function asBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  // Only with an encoding set does the library hand over strings; read them as Latin-1.
+  const text = String(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
+function wrapSocket(socket: TcpLibrarySocket): TransportSocket {
+  let closed = false;
+  let endRequested = false;
+  // Write callbacks still owed; the library drops them when the socket closes first.
+  const pending = new Set<(error?: Error) => void>();
+
+  const endNow = () => {
+    try {
+      socket.end();
+    } catch {
+      // Closed meanwhile; nothing left to end.
+    }
+  };
+
+  socket.on('close', () => {
+    closed = true;
+    for (const complete of [...pending]) complete(new Error('Socket is closed.'));
+  });
+  // The library emits 'error' without caring whether anyone listens; keep one listener always.
+  socket.on('error', () => {});
+
+  return {
+    on(event: 'data' | 'close' | 'error', listener: (argument: never) => void): void {
+      const deliver = listener as (argument?: unknown) => void;
+      if (event === 'data') socket.on('data', (data: unknown) => deliver(asBytes(data)));
+      else if (event === 'error') socket.on('error', (error: unknown) => deliver(toError(error)));
+      else socket.on('close', () => deliver());
+    },
+    write(data, done) {
+      if (closed) {
+        later(() => done(new Error('Socket is closed.')));
+        return;
+      }
+      let finished = false;
+      const complete = (error?: Error) => {
+        if (finished) return;
+        finished = true;
+        pending.delete(complete);
+        done(error);
+        if (pending.size === 0 && endRequested) endNow();
+      };
+      pending.add(complete);
+      try {
+        socket.write(data, undefined, (error) =>
+          complete(error === undefined || error === null ? undefined : toError(error)),
+        );
+      } catch (error) {
+        later(() => complete(toError(error)));
+      }
+    },
+    end() {
+      // The library's end() does not wait for writes still on their way to the native side.
+      endRequested = true;
+      if (pending.size === 0) endNow();
+    },
+    destroy() {
+      try {
+        socket.destroy();
+      } catch {
+        // Already destroyed.
+      }
+    },
+  };
+}
+
+export function createTcpSocketTransport(library: TcpSocketLibrary): Transport {
+  return {
+    createServer(onConnection): TransportServer {
+      const server = library.createServer({ noDelay: true }, (socket) =>
+        onConnection(wrapSocket(socket)),
+      );
+      const errorListeners: ((error: Error) => void)[] = [];
+      server.on('error', (error: unknown) => {
+        for (const listener of errorListeners) listener(toError(error));
+      });
+      return {
+        on(_event, listener) {
+          errorListeners.push(listener);
+        },
+        listen(host, port, onListening) {
+          server.listen({ port, host }, onListening);
+        },
+        address() {
+          const address = server.address();
+          return address ? { port: address.port } : null;
+        },
+        close(done) {
+          // Not passing the library a callback: it only calls it once every connection has
+          // closed (or at once with an error when not listening). The native listener is told
+          // to close right here.
+          try {
+            server.close();
+          } catch {
+            // Never listened: there is nothing to close.
+          }
+          later(done);
+        },
+      };
+    },
+  };
+}
