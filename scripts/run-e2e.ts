@@ -10,8 +10,12 @@ buildWeb();
 const files = readdirSync(path.join(root, 'e2e'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => path.join('e2e', name));
-const run = spawnSync(process.execPath, ['--test', '--test-reporter=spec', ...files], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const run = spawnSync(
+  process.execPath,
+  ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', '--test', '--test-reporter=spec', ...files],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 process.exit(run.status ?? 1);

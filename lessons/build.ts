@@ -1,0 +1,75 @@
+// Builds assets/res/<name>.html from every lessons/src/<name>.md.
+//   node lessons/build.ts            build (LESSONS=intro,pso builds only those)
+//   node lessons/build.ts --check    fail, naming them, when built pages are stale or missing
+//   node lessons/build.ts --out DIR  build into another folder (--src DIR reads other sources)
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { lessonFilter, sourceNames } from './lib/pages.ts';
+import { OUT_DIR, SRC_DIR } from './lib/paths.ts';
+import { renderLesson } from './lib/render.ts';
+
+function readIfExists(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function main(argv: string[]): number {
+  const check = argv.includes('--check');
+  const option = (name: string, fallback: string) => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : fallback;
+  };
+  const outDir = option('--out', OUT_DIR);
+  const srcDir = option('--src', SRC_DIR);
+  if (!outDir || !srcDir) {
+    console.error('--out and --src need a folder');
+    return 2;
+  }
+  const filter = lessonFilter();
+  const names = sourceNames(srcDir).filter((n) => !filter || filter.has(n));
+  if (filter) {
+    const unknown = [...filter].filter((n) => !names.includes(n));
+    if (unknown.length > 0) console.error(`no source for: ${unknown.join(', ')}`);
+  }
+  const failures: string[] = [];
+  const stale: string[] = [];
+  if (!check) mkdirSync(outDir, { recursive: true });
+  for (const name of names) {
+    let html: string;
+    try {
+      html = renderLesson(name, readFileSync(join(srcDir, `${name}.md`), 'utf8')).html;
+    } catch (e) {
+      failures.push((e as Error).message);
+      continue;
+    }
+    const target = join(outDir, `${name}.html`);
+    const current = readIfExists(target);
+    if (current === html) continue;
+    if (check) {
+      stale.push(`${target}: ${current === null ? 'missing' : 'stale'} (run npm run lessons)`);
+    } else {
+      writeFileSync(target, html);
+      console.log(`built ${target}`);
+    }
+  }
+  if (!filter && existsSync(outDir)) {
+    const orphans = readdirSync(outDir, { withFileTypes: true })
+      .filter((e) => e.isFile() && e.name.endsWith('.html'))
+      .map((e) => e.name.slice(0, -5))
+      .filter((n) => !names.includes(n));
+    for (const n of orphans) {
+      const message = `${join(outDir, `${n}.html`)}: no lessons/src/${n}.md builds it`;
+      if (check) stale.push(message);
+      else console.warn(`warning: ${message}`);
+    }
+  }
+  for (const f of failures) console.error(f);
+  for (const s of stale) console.error(s);
+  return failures.length > 0 || stale.length > 0 ? 1 : 0;
+}
+
+process.exitCode = main(process.argv.slice(2));

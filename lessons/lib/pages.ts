@@ -1,0 +1,37 @@
+import { readdirSync } from 'node:fs';
+
+import { SRC_DIR } from './paths.ts';
+
+// The 28 pages the app opens, by day; each is assets/res/<name>.html.
+export const PAGES: readonly { day: number; name: string }[] = [
+  ...['intro', 'pso', 'edt', 'array', 'obj', 'cs', 'ls'].map((name) => ({ day: 1, name })),
+  ...['udf', 'bif', 'cla', 'const', 'visi', 'head', 'inc', 'req'].map((name) => ({ day: 2, name })),
+  ...['bwp', 'pc', 'ps'].map((name) => ({ day: 3, name })),
+  ...['mintro', 'cd', 'sd', 'cdt', 'ddt', 'dt', 'gd'].map((name) => ({ day: 4, name })),
+  ...['fc', 'permi', 'fs'].map((name) => ({ day: 5, name })),
+];
+
+/** Names from a comma-separated `LESSONS` value, or null when no filter is set. */
+export function lessonFilter(value: string | undefined = process.env.LESSONS): Set<string> | null {
+  if (value === undefined || value.trim() === '') return null;
+  return new Set(
+    value
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
+}
+
+/** Lesson names that have a source file, sorted. */
+export function sourceNames(srcDir = SRC_DIR): string[] {
+  let entries: string[];
+  try {
+    entries = readdirSync(srcDir);
+  } catch {
+    return [];
+  }
+  return entries
+    .filter((f) => f.endsWith('.md'))
+    .map((f) => f.slice(0, -3))
+    .sort();
+}

@@ -1,0 +1,156 @@
+import hljs from 'highlight.js/lib/core';
+import bash from 'highlight.js/lib/languages/bash';
+import http from 'highlight.js/lib/languages/http';
+import php from 'highlight.js/lib/languages/php';
+import phpTemplate from 'highlight.js/lib/languages/php-template';
+import shell from 'highlight.js/lib/languages/shell';
+import sql from 'highlight.js/lib/languages/sql';
+import xml from 'highlight.js/lib/languages/xml';
+import type { MarkdownIt, Token } from 'markdown-it';
+
+import { extractBlocks, LessonSourceError, parseInfo, type FenceInfo } from './fences.ts';
+import { createMarkdown } from './markdown.ts';
+
+hljs.registerLanguage('xml', xml);
+hljs.registerLanguage('bash', bash);
+hljs.registerLanguage('php', php);
+hljs.registerLanguage('php-template', phpTemplate);
+hljs.registerLanguage('sql', sql);
+hljs.registerLanguage('http', http);
+hljs.registerLanguage('shell', shell);
+
+// Pages are shown with scripts off and may load only their own packaged files.
+export const CSP =
+  "default-src 'self'; script-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'";
+
+const LABELS: Partial<Record<FenceInfo['kind'], string>> = {
+  output: 'Output',
+  response: 'Response',
+  http: 'Request',
+};
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+function highlightLanguage(info: FenceInfo, code: string): string | null {
+  switch (info.kind) {
+    case 'php':
+      // Mixed HTML/PHP and whole scripts go through the template grammar; bare fragments are PHP.
+      return /^\s*<(?!<<)/.test(code) ? 'php-template' : 'php';
+    case 'sql':
+      return 'sql';
+    case 'http':
+      return 'http';
+    case 'shell':
+      return 'shell';
+    case 'html':
+      return 'xml';
+    default:
+      return null;
+  }
+}
+
+function renderFence(info: FenceInfo, code: string): string {
+  const language = highlightLanguage(info, code);
+  const text = code.replace(/\n$/, '');
+  const body = language
+    ? hljs.highlight(text, { language, ignoreIllegals: true }).value
+    : escapeHtml(text);
+  const caption = info.file ?? LABELS[info.kind];
+  const isOutput = info.kind === 'output' || info.kind === 'response';
+  const classes = ['code', isOutput ? 'output' : `lang-${info.kind}`];
+  if (info.file !== undefined) classes.push('file');
+  const inner = isOutput ? `<samp>${body}</samp>` : `<code class="hljs">${body}</code>`;
+  return (
+    `<figure class="${classes.join(' ')}">` +
+    (caption ? `<figcaption>${escapeHtml(caption)}</figcaption>` : '') +
+    `<pre tabindex="0">${inner}</pre></figure>\n`
+  );
+}
+
+function inlineText(token: Token | undefined): string {
+  if (!token?.children) return '';
+  return token.children
+    .filter((c) => c.type === 'text' || c.type === 'code_inline')
+    .map((c) => c.content)
+    .join('');
+}
+
+function configure(md: MarkdownIt): MarkdownIt {
+  md.renderer.rules.fence = (tokens, idx) => {
+    const token = tokens[idx];
+    // extractBlocks has already rejected bad info strings.
+    return renderFence(parseInfo(token.info), token.content);
+  };
+  md.renderer.rules.table_open = () => '<div class="table-wrap" tabindex="0"><table>\n';
+  md.renderer.rules.table_close = () => '</table></div>\n';
+  // Column alignment arrives as inline styles, which the page's policy forbids: use classes.
+  for (const rule of ['th_open', 'td_open'] as const) {
+    md.renderer.rules[rule] = (tokens, idx, options, _env, self) => {
+      const token = tokens[idx];
+      const style = token.attrGet('style');
+      const align = String(style ?? '').match(/text-align:(left|center|right)/)?.[1];
+      if (style !== null) {
+        token.attrs = (token.attrs ?? []).filter(([name]) => name !== 'style');
+        if (align) token.attrJoin('class', `align-${align}`);
+      }
+      return self.renderToken(tokens, idx, options);
+    };
+  }
+  // "> **Note:** …" and "> **Common mistake:** …" become styled call-outs.
+  md.core.ruler.push('callouts', (state) => {
+    const tokens = state.tokens;
+    for (let i = 0; i + 2 < tokens.length; i++) {
+      if (tokens[i].type !== 'blockquote_open' || tokens[i + 1].type !== 'paragraph_open') continue;
+      const children = (tokens[i + 2].children ?? []).filter(
+        (c) => !(c.type === 'text' && c.content === ''),
+      );
+      if (children[0]?.type !== 'strong_open' || children[1]?.type !== 'text') continue;
+      const word = children[1].content.toLowerCase();
+      const tone = /^(note|tip|aside|remember)\b/.test(word) ? 'note' : 'warn';
+      tokens[i].attrJoin('class', `callout callout-${tone}`);
+    }
+  });
+  return md;
+}
+
+export interface RenderedLesson {
+  title: string;
+  html: string;
+}
+
+/** Builds one complete lesson document from its Markdown source. */
+export function renderLesson(name: string, source: string): RenderedLesson {
+  const md = configure(createMarkdown());
+  extractBlocks(name, source, md);
+  const tokens = md.parse(source, {});
+  const first = tokens[0];
+  if (first?.type !== 'heading_open' || first.tag !== 'h1' || first.map?.[0] !== 0) {
+    throw new LessonSourceError(name, [{ line: 1, message: 'the first line must be "# Title"' }]);
+  }
+  const title = inlineText(tokens[1]).trim();
+  const body = md.renderer.render(tokens, md.options, {});
+  const html = `<!DOCTYPE html>
+<!-- Built from lessons/src/${name}.md by "npm run lessons": edit the source, not this file. -->
+<html lang="en-US">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="Content-Security-Policy" content="${CSP}">
+<meta name="color-scheme" content="light">
+<title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="lesson.css">
+</head>
+<body>
+<main>
+${body}</main>
+</body>
+</html>
+`;
+  return { title, html };
+}

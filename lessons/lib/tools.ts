@@ -1,0 +1,115 @@
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const INSTALL_COMMAND = 'apt-get install -y php-cli php-mysql php-mbstring mariadb-server';
+
+// Servers live in sbin, which an ordinary user's PATH often leaves out.
+const EXTRA_DIRS = ['/usr/local/sbin', '/usr/sbin', '/sbin'];
+
+export function whichProgram(name: string): string | null {
+  const dirs = [...(process.env.PATH ?? '').split(delimiter).filter(Boolean), ...EXTRA_DIRS];
+  for (const dir of dirs) {
+    const path = join(dir, name);
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+export function findProgram(name: string): string {
+  const path = whichProgram(name);
+  if (!path) throw new Error(`${name} is not installed (Debian: ${INSTALL_COMMAND})`);
+  return path;
+}
+
+/** What is missing for running the examples, as readable reasons; empty when all is there. */
+export function missingTools(): string[] {
+  const missing: string[] = [];
+  const php = whichProgram('php');
+  if (!php) {
+    missing.push('php');
+  } else {
+    try {
+      const probe = execFileSync(
+        php,
+        [
+          '-r',
+          'echo PHP_VERSION_ID, " ", extension_loaded("mysqli") ? 1 : 0, " ",' +
+            ' extension_loaded("pdo_mysql") ? 1 : 0, " ", extension_loaded("mbstring") ? 1 : 0;',
+        ],
+        { encoding: 'utf8' },
+      ).trim();
+      const [version, mysqli, pdo, mbstring] = probe.split(' ').map(Number);
+      if (version < 80200) missing.push(`php 8.2 or newer (found ${probe.split(' ')[0]})`);
+      if (mysqli !== 1) missing.push('the php mysqli extension');
+      if (pdo !== 1) missing.push('the php pdo_mysql extension');
+      if (mbstring !== 1) missing.push('the php mbstring extension');
+    } catch (e) {
+      missing.push(`a working php (${(e as Error).message})`);
+    }
+  }
+  for (const name of ['mariadbd', 'mariadb-install-db', 'mariadb']) {
+    if (!whichProgram(name)) missing.push(name);
+  }
+  return missing;
+}
+
+function canSudo(): boolean {
+  try {
+    execFileSync('sudo', ['-n', 'true'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export type InstallPlan = { run: string[][] } | { error: string };
+
+/** How to get what is missing: apt-get as root or through sudo without a password, or a stop. */
+export function installPlan(
+  missing: string[],
+  access: { root: boolean; sudo: boolean; apt: boolean },
+): InstallPlan {
+  if (missing.length === 0) return { run: [] };
+  if (!access.apt || (!access.root && !access.sudo)) {
+    return {
+      error:
+        `The lesson examples need ${missing.join(', ')}. Install them with:\n` +
+        `  sudo apt-get update && sudo ${INSTALL_COMMAND}`,
+    };
+  }
+  const prefix = access.root ? [] : ['sudo', '-n'];
+  return {
+    run: [
+      [...prefix, 'apt-get', 'update'],
+      [...prefix, ...INSTALL_COMMAND.split(' ')],
+    ],
+  };
+}
+
+/**
+ * Makes sure PHP and MariaDB are there: installs them with apt-get when allowed (root, or sudo
+ * without a password), and otherwise throws naming the command to run. Never skips.
+ */
+export function ensureTools(): void {
+  const missing = missingTools();
+  if (missing.length === 0) return;
+  const root = process.getuid?.() === 0;
+  const apt = whichProgram('apt-get') !== null;
+  const plan = installPlan(missing, { root, apt, sudo: !root && apt && canSudo() });
+  if ('error' in plan) throw new Error(plan.error);
+  console.error(`Installing ${missing.join(', ')} with: ${INSTALL_COMMAND}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const [cmd, ...args] of plan.run) {
+    execFileSync(cmd, args, { stdio: ['ignore', 2, 2], env });
+  }
+  const still = missingTools();
+  if (still.length > 0) {
+    throw new Error(`Still missing after ${INSTALL_COMMAND}: ${still.join(', ')}`);
+  }
+}

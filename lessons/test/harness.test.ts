@@ -1,0 +1,231 @@
+// The example checker itself: it passes a sound lesson and catches each kind of fault.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  buildRequest,
+  formatFailure,
+  responseMismatches,
+  runLesson,
+  updateJar,
+} from '../lib/harness.ts';
+import { PrivateMariaDb } from '../lib/mariadb.ts';
+import { textPattern } from '../lib/match.ts';
+import { FIXTURES_DIR } from '../lib/paths.ts';
+import { ensureTools, installPlan, missingTools } from '../lib/tools.ts';
+
+const fixture = (name: string) => readFileSync(join(FIXTURES_DIR, `${name}.md`), 'utf8');
+
+describe('example checker', () => {
+  let db: PrivateMariaDb;
+
+  before(async () => {
+    ensureTools();
+    db = await PrivateMariaDb.start();
+  });
+
+  after(async () => {
+    await db?.stop();
+  });
+
+  test('a lesson using every kind of block passes', async () => {
+    const failures = await runLesson('good', fixture('good'), { db });
+    assert.deepEqual(failures.map(formatFailure), []);
+  });
+
+  test('the database is emptied between lessons', async () => {
+    await runLesson('good', fixture('good'), { db });
+    const failures = await runLesson('good', fixture('good'), { db });
+    assert.deepEqual(failures.map(formatFailure), []);
+  });
+
+  // Each fixture holds faults; every one must be reported at its block's line, and nothing else.
+  const cases: { fixture: string; expect: [number, RegExp][] }[] = [
+    {
+      fixture: 'wrong-output',
+      expect: [[3, /output differs from the output block at line 9[\s\S]*> Wrld[\s\S]*> World/]],
+    },
+    {
+      fixture: 'run-errors',
+      expect: [
+        [3, /Warning: Undefined variable \$undefined/],
+        [8, /Deprecated: strlen\(\): Passing null/],
+        [13, /exited with status 3[\s\S]*bye/],
+      ],
+    },
+    {
+      fixture: 'lint-errors',
+      expect: [
+        [3, /php -l failed: .*syntax error.* on line 3/],
+        [9, /php -l failed: .*syntax error.* on line 1/],
+        [13, /php -l failed on broken\.php/],
+      ],
+    },
+    {
+      fixture: 'sql-errors',
+      expect: [
+        [3, /the statement failed:[\s\S]*ERROR 1064 .*'SELEC \* FROM t'/],
+        [8, /output differs[\s\S]*> \|    2 \|[\s\S]*> \|    1 \|/],
+      ],
+    },
+    {
+      fixture: 'wrong-response',
+      expect: [
+        [
+          9,
+          /status line: expected "HTTP\/1.1 404 Not Found", got "HTTP\/1.1 200 OK"\nheader "X-Lesson: two" is missing \(got "X-Lesson: one"\)\nheader "X-Missing: …" is missing \(got none\)\nbody differs/,
+        ],
+        [27, /the server logged: PHP Warning:  Undefined variable \$nothing/],
+        [32, /no earlier response set the cookie PHPSESSID/],
+      ],
+    },
+    {
+      fixture: 'misplaced',
+      expect: [
+        [7, /an output block must come right after a php \(run\) or sql block/],
+        [11, /unknown fence kind "javascript"/],
+        [15, /file=\.\.\/escape\.php/],
+        [19, /indented code is not checked/],
+      ],
+    },
+  ];
+
+  for (const c of cases) {
+    test(`catches the faults in ${c.fixture}.md`, async () => {
+      const failures = await runLesson(c.fixture, fixture(c.fixture), { db });
+      const shown = failures.map(formatFailure).join('\n\n');
+      assert.deepEqual(
+        failures.map((f) => f.line),
+        c.expect.map(([line]) => line),
+        `reported:\n${shown}`,
+      );
+      c.expect.forEach(([, pattern], i) => {
+        assert.match(failures[i].message, pattern, `reported:\n${shown}`);
+        assert.equal(failures[i].lesson, c.fixture);
+      });
+    });
+  }
+});
+
+describe('request and response matching', () => {
+  test('a request gets CRLF line ends, its Content-Length and the cookies set before', () => {
+    const jar = new Map([['PHPSESSID', 'abc123']]);
+    const request = buildRequest(
+      'POST /a.php HTTP/1.1\nHost: localhost\nCookie: PHPSESSID=…; theme=dark\n\nx=é\n',
+      jar,
+    );
+    assert.deepEqual(request.problems, []);
+    assert.equal(
+      request.bytes.toString(),
+      'POST /a.php HTTP/1.1\r\nHost: localhost\r\nCookie: PHPSESSID=abc123; theme=dark\r\n' +
+        'Content-Length: 4\r\n\r\nx=é',
+    );
+  });
+
+  test('the cookie jar keeps what responses set and drops what they expire', () => {
+    const jar = new Map([['old', '1']]);
+    updateJar(jar, [
+      ['Set-Cookie', 'PHPSESSID=abc; path=/; HttpOnly'],
+      ['set-cookie', 'theme=dark; expires=Thu, 01 Jan 2099 00:00:00 GMT; Max-Age=3600'],
+      ['Set-Cookie', 'old=deleted; expires=Thu, 01 Jan 1970 00:00:01 GMT; Max-Age=0'],
+      ['Location', 'x=1'],
+    ]);
+    assert.deepEqual([...jar].sort(), [
+      ['PHPSESSID', 'abc'],
+      ['theme', 'dark'],
+    ]);
+  });
+
+  test('a wrong Content-Length or a bad request line is reported', () => {
+    const wrongLength = buildRequest('POST /a HTTP/1.1\nContent-Length: 9\n\nx=1\n', new Map());
+    assert.match(wrongLength.problems.join(), /Content-Length is 9 but the body has 3 bytes/);
+    const badLine = buildRequest('fetch /a\n', new Map());
+    assert.match(badLine.problems.join(), /not a request line/);
+  });
+
+  const response = {
+    statusLine: 'HTTP/1.1 302 Found',
+    headers: [
+      ['Set-Cookie', 'a=1; path=/'],
+      ['Set-Cookie', 'PHPSESSID=x9; path=/; HttpOnly'],
+      ['Location', '/next.php'],
+    ] as [string, string][],
+    body: 'line one\r\nline two\nline three\n',
+  };
+  const matching: [string, string, boolean][] = [
+    ['status only', 'HTTP/1.1 302 Found', true],
+    ['wildcard status', 'HTTP/1.1 302 …', true],
+    ['wrong status', 'HTTP/1.1 200 OK', false],
+    ['header name without case', 'HTTP/1.1 302 Found\nlocation: /next.php', true],
+    ['second header of a name', 'HTTP/1.1 302 Found\nSet-Cookie: PHPSESSID=…; HttpOnly', true],
+    ['header value differs', 'HTTP/1.1 302 Found\nLocation: /other.php', false],
+    ['whole body', 'HTTP/1.1 302 Found\n\nline one\nline two\nline three\n', true],
+    ['… stands for lines', 'HTTP/1.1 302 Found\n\nline one\n…\nline three', true],
+    ['… may stand for no line', 'HTTP/1.1 302 Found\n\n…\nline one\n…\nline two\n…', true],
+    ['… within a line', 'HTTP/1.1 302 Found\n\nline …\nline two\nline t…', true],
+    ['body differs', 'HTTP/1.1 302 Found\n\nline one\nline 2\nline three', false],
+    ['… within a line is not many lines', 'HTTP/1.1 302 Found\n\nline one …', false],
+  ];
+  for (const [name, expected, ok] of matching) {
+    test(`response ${name}: ${ok ? 'matches' : 'does not match'}`, () => {
+      assert.equal(responseMismatches(expected, response).length === 0, ok);
+    });
+  }
+
+  test('a text pattern treats other characters literally', () => {
+    assert.ok(textPattern('a.b (c) [d] $e').test('a.b (c) [d] $e'));
+    assert.ok(!textPattern('a.b').test('axb'));
+  });
+});
+
+describe('tools for the examples', () => {
+  test('this machine has them (or the check has just installed them)', () => {
+    ensureTools();
+    assert.deepEqual(missingTools(), []);
+  });
+
+  const update = ['apt-get', 'update'];
+  const install = [
+    'apt-get',
+    'install',
+    '-y',
+    'php-cli',
+    'php-mysql',
+    'php-mbstring',
+    'mariadb-server',
+  ];
+  const plans: [string, { root: boolean; sudo: boolean; apt: boolean }, unknown][] = [
+    ['root installs', { root: true, sudo: false, apt: true }, { run: [update, install] }],
+    [
+      'passwordless sudo installs',
+      { root: false, sudo: true, apt: true },
+      {
+        run: [
+          ['sudo', '-n', ...update],
+          ['sudo', '-n', ...install],
+        ],
+      },
+    ],
+  ];
+  for (const [name, access, expected] of plans) {
+    test(name, () => assert.deepEqual(installPlan(['mariadbd'], access), expected));
+  }
+
+  for (const access of [
+    { root: false, sudo: false, apt: true },
+    { root: true, sudo: false, apt: false },
+  ]) {
+    test(`without permission or apt it stops, naming the command (${JSON.stringify(access)})`, () => {
+      const plan = installPlan(['php', 'mariadbd'], access);
+      assert.ok('error' in plan);
+      assert.match(plan.error, /need php, mariadbd/);
+      assert.match(plan.error, /apt-get install -y php-cli php-mysql php-mbstring mariadb-server/);
+    });
+  }
+
+  test('nothing missing, nothing to run', () => {
+    assert.deepEqual(installPlan([], { root: false, sudo: false, apt: false }), { run: [] });
+  });
+});

@@ -1,0 +1,161 @@
+// The built lessons in a real browser at phone width: they fit, load only packaged files, keep
+// their contrast as rendered, and run no script.
+import assert from 'node:assert/strict';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../lib/chromium.ts';
+import { sourceNames } from '../lib/pages.ts';
+import { FIXTURES_DIR, OUT_DIR, ROOT } from '../lib/paths.ts';
+import { renderLesson } from '../lib/render.ts';
+import { serveFolder } from '../lib/serve.ts';
+
+const WIDTH = 320;
+const names = sourceNames().filter((n) => existsSync(join(OUT_DIR, `${n}.html`)));
+
+/** Elements whose own text has less than 4.5:1 against the background painted behind it. */
+function lowContrast(page: Page) {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = (c: number[]) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
+    };
+    const background = (el: Element | null): number[] => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgb(getComputedStyle(e).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] === 1)) return c.slice(0, 3);
+      }
+      return [255, 255, 255];
+    };
+    const found: string[] = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+      if (!own) continue;
+      const fg = rgb(getComputedStyle(el).color);
+      const bg = background(el);
+      const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 4.5) {
+        found.push(`<${el.tagName.toLowerCase()} class="${el.className}"> ${ratio.toFixed(2)}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** The page's width with every solution open, and what sticks out outside a scroller. */
+async function measureFit(page: Page) {
+  await page.evaluate(() => document.querySelectorAll('details').forEach((d) => (d.open = true)));
+  return page.evaluate(() => ({
+    width: document.documentElement.scrollWidth,
+    wide: [...document.querySelectorAll('main *')]
+      .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5)
+      .filter((e) => !e.parentElement?.closest('pre, .table-wrap'))
+      .map((e) => `<${e.tagName.toLowerCase()}> ${e.textContent!.slice(0, 40)}`)
+      .slice(0, 5),
+  }));
+}
+
+describe('lessons at phone width', () => {
+  let browser: Browser;
+  let site: Awaited<ReturnType<typeof serveFolder>>;
+
+  before(async () => {
+    browser = await launchChromium();
+    site = await serveFolder(ROOT);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+
+  test('there are built lessons', () => assert.ok(names.length > 0));
+
+  for (const name of names) {
+    test(`${name} fits ${WIDTH} px, loads its files and keeps its contrast`, async () => {
+      const page = await browser.newPage({ viewport: { width: WIDTH, height: 640 } });
+      const failed: string[] = [];
+      page.on('requestfailed', (r) => failed.push(`${r.url()}: ${r.failure()?.errorText}`));
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.url()}: ${r.status()}`);
+      });
+      try {
+        await page.goto(`${site.url}assets/res/${name}.html`, { waitUntil: 'load' });
+        assert.deepEqual(failed, [], 'requests that failed');
+        assert.equal(
+          await page.evaluate(() => getComputedStyle(document.body).marginTop),
+          '0px',
+          'lesson.css is applied',
+        );
+        const fit = await measureFit(page);
+        assert.ok(fit.width <= WIDTH, `page is ${fit.width} px wide; sticking out: ${fit.wide}`);
+        assert.deepEqual(await lowContrast(page), [], 'text below 4.5:1');
+      } finally {
+        await page.close();
+      }
+    });
+  }
+
+  describe('fixtures', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lessons-phone-'));
+    let local: Awaited<ReturnType<typeof serveFolder>>;
+
+    before(async () => {
+      for (const name of ['script', 'wide']) {
+        const source = readFileSync(join(FIXTURES_DIR, `${name}.md`), 'utf8');
+        writeFileSync(join(dir, `${name}.html`), renderLesson(name, source).html);
+      }
+      copyFileSync(join(OUT_DIR, 'lesson.css'), join(dir, 'lesson.css'));
+      local = await serveFolder(dir);
+    });
+
+    after(async () => {
+      await local?.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    test('the width check notices a page that is too wide', async () => {
+      const page = await browser.newPage({ viewport: { width: WIDTH, height: 640 } });
+      try {
+        await page.goto(`${local.url}wide.html`, { waitUntil: 'load' });
+        const fit = await measureFit(page);
+        assert.ok(fit.width > WIDTH);
+        assert.match(fit.wide.join(), /<table> a_function_name/);
+      } finally {
+        await page.close();
+      }
+    });
+
+    test('the page policy stops inline scripts and event handlers', async () => {
+      const page = await browser.newPage();
+      try {
+        const blocked: string[] = [];
+        page.on('console', (m) => {
+          if (/Content Security Policy/.test(m.text())) blocked.push(m.text());
+        });
+        await page.goto(`${local.url}script.html`, { waitUntil: 'load' });
+        await page.waitForTimeout(200);
+        assert.equal(await page.textContent('#state'), 'static');
+        assert.ok(blocked.length >= 2, `the policy reported: ${blocked}`);
+      } finally {
+        await page.close();
+      }
+    });
+  });
+});
