@@ -1,27 +1,14 @@
 // Shared set-up of the browser tests: the web build served through the app's own endpoint, and
 // Debian's Chromium driven by Playwright at a phone's size.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { launchChromium } from '../scripts/chromium.ts';
 import { serveFolder } from '../scripts/serve.ts';
 
 export const root = path.resolve(import.meta.dirname, '..');
 export const screenshotDir = path.join(root, 'e2e', 'screenshots');
-
-/** The Chromium on PATH, or the one a CHROMIUM setting names; never a downloaded one. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found on PATH: install it (Debian: apt-get install chromium)');
-}
 
 export type App = {
   url: string;
@@ -38,16 +25,7 @@ export async function startApp(): Promise<App> {
     throw new Error('No web build in dist/: run `npm run build:web` first');
   }
   const server = await serveFolder(dist, 0);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   const url = `http://127.0.0.1:${server.port}/`;
   return {
     url,

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchChromium } from './lib/chromium.ts';
+import { launchChromium } from '../scripts/chromium.ts';
 import { ROOT } from './lib/paths.ts';
 import { serveFolder } from './lib/serve.ts';
 

@@ -8,9 +8,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { benchEndpoint, formatRows } from './bench-endpoint.ts';
 import { buildWeb } from './build-web.ts';
+import { launchChromium } from './chromium.ts';
 import { serveFolder } from './serve.ts';
-import { chromiumPath } from '../e2e/support.ts';
-import { chromium } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -56,10 +55,7 @@ const percentile = (sorted: number[], p: number) =>
 async function tapToLesson(openings = 20): Promise<string> {
   const dist = buildWeb(mkdtempSync(path.join(tmpdir(), 'bench-web-')));
   const server = await serveFolder(dist, 0);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${server.port}/`);

@@ -3,9 +3,11 @@
 //   node scripts/render-images.ts                    writes every image under assets/
 //   node scripts/render-images.ts --preview out.png  also writes a sheet of the day tiles at
 //                                                    the sizes the home screen draws them
-import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { launchChromium } from './chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -65,21 +67,6 @@ const jobs: Job[] = [
   png('art/favicon.svg', 'assets/app/favicon.png', [48, 48]),
 ];
 
-function findChromium(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // not in this directory
-      }
-    }
-  }
-  throw new Error('chromium not found on PATH (Debian: apt-get install chromium)');
-}
-
 // The SVG fills the viewport exactly; the page adds no margin and, for transparent images, no
 // backdrop.
 function pageFor(svg: string, job: Job): string {
@@ -128,16 +115,7 @@ async function main(): Promise<void> {
   const at = args.indexOf('--preview');
   const previewFile = at >= 0 ? resolve(args[at + 1] ?? 'day-tiles-preview.png') : null;
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     // One context per scale, since a context's device scale factor is fixed.
     for (const scale of [...new Set(jobs.map((job) => job.scale))]) {

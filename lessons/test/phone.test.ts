@@ -15,7 +15,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../lib/chromium.ts';
+import { launchChromium } from '../../scripts/chromium.ts';
 import { sourceNames } from '../lib/pages.ts';
 import { FIXTURES_DIR, OUT_DIR, ROOT } from '../lib/paths.ts';
 import { renderLesson } from '../lib/render.ts';

@@ -2,8 +2,10 @@ import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser } from 'playwright-core';
 
-// The system Chromium, never a downloaded one.
+// The system Chromium (or the one a CHROMIUM setting names), never a downloaded one. Shared by
+// the browser tests, the lesson checks, the image renderer and the benchmark.
 export function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
