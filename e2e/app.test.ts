@@ -43,6 +43,8 @@ test('intro, home, every menu with one of its lessons, and back by arrow and bro
 
   await page.getByRole('button', { name: 'Next' }).click();
   await expectTitle(page, 'PHP-MYSQL');
+  // The tab keeps the app's name; screens do not retitle the page.
+  assert.equal(await page.title(), 'PHP-MYSQL');
   await screenshot(page, '02-home');
 
   for (const [index, menu] of menus.entries()) {
@@ -50,6 +52,15 @@ test('intro, home, every menu with one of its lessons, and back by arrow and bro
     await expectTitle(page, menu.title);
     const cards = page.getByRole('button').filter({ visible: true });
     assert.equal(await cards.count(), menu.entries);
+    // Drawn with every blank of the label.
+    assert.equal(
+      await page
+        .getByRole('button', { name: menu.entry, exact: true })
+        .locator('[dir=auto]')
+        .last()
+        .innerText(),
+      menu.entry,
+    );
     await screenshot(page, `03-menu-day${index + 1}`);
 
     await page.getByRole('button', { name: menu.entry, exact: true }).click();

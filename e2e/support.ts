@@ -57,12 +57,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
-/** The title bar text of the page on top: the last title that is shown. */
+/** The title bar text of the page on top, as drawn (folded blanks would show). */
 export async function topTitle(page: Page): Promise<string | undefined> {
   const titles = await page
     .getByRole('heading')
     .filter({ visible: true })
-    .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText));
   return titles.at(-1);
 }
 

@@ -2,9 +2,8 @@ import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-n
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Platform } from 'react-native';
-
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import type {
   RootStackParamList,
@@ -115,7 +114,12 @@ const titleStyle = Platform.select({ web: { whiteSpace: 'pre' } as object });
 /** The app's root: its theme and its one page stack, which starts on the intro screen. */
 export function MyApp() {
   return (
-    <NavigationContainer theme={theme} linking={Platform.OS === 'web' ? linking : undefined}>
+    <NavigationContainer
+      theme={theme}
+      linking={Platform.OS === 'web' ? linking : undefined}
+      // The app has no title of its own; the web page keeps its name rather than "introapp".
+      documentTitle={{ enabled: false }}
+    >
       <StatusBar style="auto" />
       <Stack.Navigator
         initialRouteName="introapp"

@@ -69,7 +69,7 @@ const FactsStack = createNativeStackNavigator<FactsStackParamList>();
 export function FunFacts() {
   return (
     <NavigationIndependentTree>
-      <NavigationContainer theme={DefaultTheme}>
+      <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
         <FactsStack.Navigator>
           <FactsStack.Screen
             name="FunFactsPage"
