@@ -83,6 +83,9 @@ export class PrivateMariaDb {
         '--auth-root-authentication-method=socket',
         `--auth-root-socket-user=${user}`,
         '--skip-test-db',
+        // Its own temporary folder: the bootstrap's temporary tables would clash in a shared /tmp
+        // with another server starting at the same time.
+        `--tmpdir=${dir}`,
         ...SERVER_OPTIONS,
       ],
       { timeoutMs: 120_000 },
