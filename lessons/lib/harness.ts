@@ -235,6 +235,16 @@ export async function runLesson(
   const failures: Failure[] = [];
   const fail = (block: Block, message: string) =>
     failures.push({ lesson, line: block.line, message: `(${block.kind}) ${message}` });
+  // A block's output must match the output block that follows it, when there is one.
+  const checkOutput = (block: Block, actual: string) => {
+    if (block.expect && normalise(actual) !== normalise(block.expect.content)) {
+      fail(
+        block,
+        `output differs from the output block at line ${block.expect.line}\n` +
+          showDifference(block.expect.content, actual),
+      );
+    }
+  };
 
   const runDir = mkdtempSync(join(tmpdir(), `lesson-${lesson}-`));
   chmodSync(runDir, 0o755);
@@ -283,12 +293,8 @@ export async function runLesson(
         if (result.stderr.trim()) problems.push(`wrote errors:\n${result.stderr.trim()}`);
         if (problems.length) {
           fail(block, `${problems.join('; ')}\nit printed:\n${result.stdout}`);
-        } else if (block.expect && normalise(result.stdout) !== normalise(block.expect.content)) {
-          fail(
-            block,
-            `output differs from the output block at line ${block.expect.line}\n` +
-              showDifference(block.expect.content, result.stdout),
-          );
+        } else {
+          checkOutput(block, result.stdout);
         }
         break;
       }
@@ -303,13 +309,7 @@ export async function runLesson(
           break;
         }
         database = result.database;
-        if (block.expect && normalise(result.output) !== normalise(block.expect.content)) {
-          fail(
-            block,
-            `output differs from the output block at line ${block.expect.line}\n` +
-              showDifference(block.expect.content, result.output),
-          );
-        }
+        checkOutput(block, result.output);
         break;
       }
       case 'http': {
