@@ -1,6 +1,8 @@
 // Screenshots of built lessons at phone size, for looking at: /tmp/lesson-shots/<name>.png
-//   node lessons/screenshots.ts [name ...]   (default: one lesson per day)
-//   SHOT_FULL=1 also saves the whole page as <name>-full.png, with solutions opened.
+//   node lessons/screenshots.ts [name ...]   (default: one lesson per day, and the setup page)
+//   SHOT_OPEN=1   every <details> (self-check answers, solutions) is opened first
+//   SHOT_FULL=1   also saves the whole page as <name>-full.png, with every <details> open
+//   SHOT_WIDTH=N  the viewport width in CSS pixels (default 360; 320 for the smallest phones)
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,26 +12,36 @@ import { serveFolder } from './lib/serve.ts';
 
 const OUT = '/tmp/lesson-shots';
 const names = process.argv.slice(2);
-const list = names.length ? names : ['intro', 'head', 'ps', 'gd', 'fs'];
+const list = names.length ? names : ['intro', 'head', 'ps', 'gd', 'fs', 'setup'];
+const width = Number(process.env.SHOT_WIDTH ?? 360);
+if (!Number.isInteger(width) || width < 200 || width > 2000) {
+  throw new Error(`SHOT_WIDTH=${process.env.SHOT_WIDTH}: give a width in pixels, such as 320`);
+}
+const openAll = process.env.SHOT_OPEN === '1';
+const full = process.env.SHOT_FULL === '1';
 
 mkdirSync(OUT, { recursive: true });
 const browser = await launchChromium();
 const site = await serveFolder(ROOT);
 try {
   const page = await browser.newPage({
-    viewport: { width: 360, height: 740 },
+    viewport: { width, height: Math.round(width * 2.05) },
     deviceScaleFactor: 2,
   });
+  const openDetails = () =>
+    page.evaluate(() => document.querySelectorAll('details').forEach((d) => (d.open = true)));
   for (const name of list) {
     await page.goto(`${site.url}assets/res/${name}.html`, { waitUntil: 'load' });
-    await page.screenshot({ path: join(OUT, `${name}.png`) });
-    if (process.env.SHOT_FULL === '1') {
-      await page.evaluate(() =>
-        document.querySelectorAll('details').forEach((d) => (d.open = true)),
-      );
-      await page.screenshot({ path: join(OUT, `${name}-full.png`), fullPage: true });
+    if (openAll) await openDetails();
+    const file = join(OUT, `${name}.png`);
+    await page.screenshot({ path: file });
+    console.log(file);
+    if (full) {
+      await openDetails();
+      const whole = join(OUT, `${name}-full.png`);
+      await page.screenshot({ path: whole, fullPage: true });
+      console.log(whole);
     }
-    console.log(join(OUT, `${name}.png`));
   }
 } finally {
   await browser.close();

@@ -11,6 +11,10 @@ export const PAGES: readonly { day: number; name: string }[] = [
   ...['fc', 'permi', 'fs'].map((name) => ({ day: 5, name })),
 ];
 
+// Pages beside the course, reached only by links from lessons (no menu opens them). They are
+// built, linked, checked and run like a lesson.
+export const SIDE_PAGES: readonly string[] = ['setup'];
+
 /** Names from a comma-separated `LESSONS` value, or null when no filter is set. */
 export function lessonFilter(value: string | undefined = process.env.LESSONS): Set<string> | null {
   if (value === undefined || value.trim() === '') return null;

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import { references, tags } from '../lib/html.ts';
 import { checkReference } from '../lib/links.ts';
-import { PAGES, sourceNames } from '../lib/pages.ts';
+import { PAGES, SIDE_PAGES, sourceNames } from '../lib/pages.ts';
 import { ASSETS_DIR, OUT_DIR, SRC_DIR } from '../lib/paths.ts';
 
 const built = sourceNames()
@@ -16,12 +16,14 @@ const built = sourceNames()
 
 describe('lesson pages', () => {
   test('every page of the course has a source and a built document', () => {
-    const missing = PAGES.flatMap(({ name }) => [
+    const missing = [...PAGES.map((p) => p.name), ...SIDE_PAGES].flatMap((name) => [
       ...(existsSync(join(SRC_DIR, `${name}.md`)) ? [] : [`lessons/src/${name}.md`]),
       ...(existsSync(join(OUT_DIR, `${name}.html`)) ? [] : [`assets/res/${name}.html`]),
     ]);
     assert.deepEqual(missing, []);
-    const extra = sourceNames().filter((n) => !PAGES.some((p) => p.name === n));
+    const extra = sourceNames().filter(
+      (n) => !PAGES.some((p) => p.name === n) && !SIDE_PAGES.includes(n),
+    );
     assert.deepEqual(extra, [], 'sources that no page opens');
   });
 
