@@ -5,8 +5,8 @@ import { createMarkdown } from './markdown.ts';
 export const KINDS = ['php', 'output', 'sql', 'http', 'response', 'text', 'shell', 'html'] as const;
 export type Kind = (typeof KINDS)[number];
 
-/** What the check does with a block. */
-export type Role = 'run' | 'file' | 'fragment' | 'sql' | 'http' | 'shown' | 'expect';
+/** What the check does with a block (`admin`: SQL run as the server's administrator). */
+export type Role = 'run' | 'file' | 'fragment' | 'sql' | 'admin' | 'http' | 'shown' | 'expect';
 
 export interface Block {
   kind: Kind;
@@ -15,6 +15,8 @@ export interface Block {
   line: number;
   content: string;
   file?: string;
+  /** `http root=public`: the folder of the work folder that the server serves (`php -S … -t`). */
+  root?: string;
   /** The `output` or `response` block that follows this one. */
   expect?: Block;
 }
@@ -36,10 +38,17 @@ export class LessonSourceError extends Error {
 const FILE_ATTR_KINDS: readonly Kind[] = ['php', 'text', 'html'];
 const SAFE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*(\/[A-Za-z0-9_][A-Za-z0-9_.-]*)*$/;
 
+function isPlainPath(name: string): boolean {
+  return SAFE_NAME.test(name) && !name.split('/').some((s) => s === '..' || s === '.');
+}
+
 export interface FenceInfo {
   kind: Kind;
   file?: string;
   fragment: boolean;
+  root?: string;
+  /** `sql admin`: typed as the server's administrator (the practice setup's own SQL). */
+  admin: boolean;
 }
 
 /** Reads a fence's info string (` ```php file=greet.php `). Throws a plain message on misuse. */
@@ -52,16 +61,24 @@ export function parseInfo(info: string): FenceInfo {
   if (!(KINDS as readonly string[]).includes(kind)) {
     throw new Error(`unknown fence kind "${kind}": use one of ${KINDS.join(', ')}`);
   }
-  const result: FenceInfo = { kind: kind as Kind, fragment: false };
+  const result: FenceInfo = { kind: kind as Kind, fragment: false, admin: false };
   for (const attr of attrs) {
     if (attr === 'fragment' && kind === 'php') {
       result.fragment = true;
+    } else if (attr === 'admin' && kind === 'sql') {
+      result.admin = true;
     } else if (attr.startsWith('file=') && FILE_ATTR_KINDS.includes(kind as Kind)) {
       const name = attr.slice('file='.length);
-      if (!SAFE_NAME.test(name) || name.split('/').some((s) => s === '..' || s === '.')) {
+      if (!isPlainPath(name)) {
         throw new Error(`file=${name}: give a plain relative name such as file=greet.php`);
       }
       result.file = name;
+    } else if (attr.startsWith('root=') && kind === 'http') {
+      const name = attr.slice('root='.length);
+      if (!isPlainPath(name)) {
+        throw new Error(`root=${name}: give a folder of the work folder such as root=public`);
+      }
+      result.root = name;
     } else {
       throw new Error(`"${attr}" is not understood on a ${kind} fence`);
     }
@@ -78,7 +95,7 @@ function roleOf(info: FenceInfo): Role {
     case 'php':
       return info.fragment ? 'fragment' : 'run';
     case 'sql':
-      return 'sql';
+      return info.admin ? 'admin' : 'sql';
     case 'http':
       return 'http';
     case 'output':
@@ -122,8 +139,9 @@ export function extractBlocks(name: string, source: string, md: MarkdownIt = cre
     }
     const block: Block = { kind: info.kind, role: roleOf(info), line, content: token.content };
     if (info.file !== undefined) block.file = info.file;
+    if (info.root !== undefined) block.root = info.root;
     if (info.kind === 'output' || info.kind === 'response') {
-      const wants = info.kind === 'output' ? ['run', 'sql'] : ['http'];
+      const wants = info.kind === 'output' ? ['run', 'sql', 'admin'] : ['http'];
       const after = info.kind === 'output' ? 'a php (run) or sql block' : 'an http block';
       if (!previous || !wants.includes(previous.role) || previous.expect) {
         problems.push({ line, message: `an ${info.kind} block must come right after ${after}` });

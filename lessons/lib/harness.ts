@@ -2,6 +2,7 @@
 import {
   chmodSync,
   chownSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -14,7 +15,7 @@ import { dirname, join } from 'node:path';
 
 import { extractBlocks, LessonSourceError, type Block } from './fences.ts';
 import { PhpServer } from './http.ts';
-import { DB_NAME, DB_PASSWORD, DB_USER, type PrivateMariaDb } from './mariadb.ts';
+import { DB_NAME, DB_PASSWORD, DB_USER, osUser, type MariaDbServer } from './mariadb.ts';
 import { linePattern, normalise, showDifference, textPattern } from './match.ts';
 import { lint, needsOpenTag, runScript, type PhpSetup } from './php.ts';
 import { run } from './proc.ts';
@@ -32,7 +33,7 @@ export function formatFailure(f: Failure): string {
 
 export interface HarnessOptions {
   /** The private server; lessons without database examples may run without one. */
-  db?: PrivateMariaDb;
+  db?: MariaDbServer;
   /** Keep the work folder (its path is printed) instead of removing it. */
   keep?: boolean;
 }
@@ -65,17 +66,25 @@ interface SqlResult {
 }
 
 /**
- * One client session per block. The database a block ends in (after a USE) is where the next
- * block starts, as it would be for a learner typing into one client.
+ * One client session per block, as the course's account or (`sql admin`) as the server's
+ * administrator. The database a block ends in (after a USE) is where the next block starts, as
+ * it would be for a learner typing into one client.
  */
-async function runSql(sql: string, socket: string, database: string | null): Promise<SqlResult> {
+async function runSql(
+  sql: string,
+  socket: string,
+  database: string | null,
+  asAdmin: boolean,
+): Promise<SqlResult> {
+  const account = asAdmin
+    ? [`--user=${osUser()}`]
+    : [`--user=${DB_USER}`, `--password=${DB_PASSWORD}`];
   const result = await run(
     findProgram('mariadb'),
     [
       '--no-defaults',
       `--socket=${socket}`,
-      `--user=${DB_USER}`,
-      `--password=${DB_PASSWORD}`,
+      ...account,
       '--table',
       '--default-character-set=utf8mb4',
       ...(database ? [`--database=${database}`] : []),
@@ -100,13 +109,18 @@ interface Request {
   problems: string[];
 }
 
-/** The raw request of an `http` block, with CRLF line ends, a Content-Length and jar cookies. */
+/**
+ * The raw request of an `http` block: CRLF line ends (in a multipart body too), a
+ * Content-Length counted in bytes as sent, and the cookies of the jar.
+ */
 export function buildRequest(content: string, jar: Map<string, string>): Request {
   const problems: string[] = [];
   const lines = content.replace(/\n$/, '').split('\n');
   const blank = lines.indexOf('');
   const head = blank >= 0 ? lines.slice(0, blank) : lines;
-  const body = blank >= 0 ? lines.slice(blank + 1).join('\n') : '';
+  // A multipart body is lines ending in CRLF, like the head; any other body is sent as written.
+  const multipart = head.some((l) => /^content-type:\s*multipart\//i.test(l));
+  const body = blank >= 0 ? lines.slice(blank + 1).join(multipart ? '\r\n' : '\n') : '';
   if (!/^[A-Z]+ \S+ HTTP\/1\.[01]$/.test(head[0] ?? '')) {
     problems.push(`"${head[0]}" is not a request line such as "GET /page.php HTTP/1.1"`);
   }
@@ -259,7 +273,8 @@ export async function runLesson(
     chownSync(workDir, account.uid, account.gid);
     chownSync(sessionDir, account.uid, account.gid);
   }
-  let server = null as PhpServer | null;
+  // One built-in server per document root (`http root=public` serves work/public).
+  const servers = new Map<string, PhpServer>();
   let database: string | null = DB_NAME;
   const jar = new Map<string, string>();
 
@@ -298,12 +313,13 @@ export async function runLesson(
         }
         break;
       }
-      case 'sql': {
+      case 'sql':
+      case 'admin': {
         if (!options.db) {
           fail(block, 'an sql block needs the database server');
           break;
         }
-        const result = await runSql(code, options.db.socket, database);
+        const result = await runSql(code, options.db.socket, database, block.role === 'admin');
         if (!result.ok) {
           fail(block, `the statement failed: ${result.error}`);
           break;
@@ -318,7 +334,16 @@ export async function runLesson(
           fail(block, request.problems.join('; '));
           break;
         }
-        server ??= await PhpServer.start(workDir, setup);
+        const docRoot = block.root ? join(workDir, block.root) : workDir;
+        let server = servers.get(docRoot);
+        if (!server) {
+          if (!existsSync(docRoot)) {
+            fail(block, `root=${block.root}: the work folder has no such folder yet`);
+            break;
+          }
+          server = await PhpServer.start(docRoot, setup);
+          servers.set(docRoot, server);
+        }
         const response = await server.send(request.bytes);
         updateJar(jar, response.headers);
         const problems = response.errors.map((e) => `the server logged: ${e}`);
@@ -339,7 +364,7 @@ export async function runLesson(
     }
   };
 
-  try {
+  const runAll = async () => {
     if (options.db) await options.db.reset();
     for (const block of blocks) {
       try {
@@ -348,8 +373,12 @@ export async function runLesson(
         fail(block, `the check itself failed: ${(e as Error).message}`);
       }
     }
+  };
+  try {
+    // Every lesson starts from the same empty `school`, even when test files share the server.
+    await (options.db ? options.db.exclusive(runAll) : runAll());
   } finally {
-    await server?.stop();
+    for (const server of servers.values()) await server.stop();
     if (options.keep) console.error(`kept the work folder of ${lesson}: ${workDir}`);
     else removeTree(runDir);
   }

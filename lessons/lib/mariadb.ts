@@ -4,12 +4,33 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { extractBlocks } from './fences.ts';
+import { SRC_DIR } from './paths.ts';
 import { run } from './proc.ts';
 import { findProgram } from './tools.ts';
 
+// The course's account, as the practice setup page creates it.
 export const DB_USER = 'learner';
 export const DB_PASSWORD = 'change-me';
 export const DB_NAME = 'school';
+
+/** Set by lessons/test/run.ts: the socket of the one server that the whole run shares. */
+export const DB_SOCKET_ENV = 'LESSONS_DB_SOCKET';
+
+export const SETUP_SOURCE = join(SRC_DIR, 'setup.md');
+
+/**
+ * The SQL that the practice setup page has the learner type as the administrator (its
+ * `sql admin` blocks), so the account and database the lessons use are made exactly as a
+ * learner makes them.
+ */
+export function setupSql(source: string = readFileSync(SETUP_SOURCE, 'utf8')): string {
+  const blocks = extractBlocks('setup', source).filter((b) => b.role === 'admin');
+  if (blocks.length === 0) {
+    throw new Error(`${SETUP_SOURCE} has no \`\`\`sql admin block creating the course's account`);
+  }
+  return blocks.map((b) => b.content).join('\n');
+}
 
 const SYSTEM_DATABASES = ['mysql', 'information_schema', 'performance_schema', 'sys'];
 
@@ -24,7 +45,8 @@ const SERVER_OPTIONS = [
   '--collation-server=utf8mb4_general_ci',
 ];
 
-function osUser(): string {
+/** The account that owns the server, which logs in as its administrator through the socket. */
+export function osUser(): string {
   return process.getuid?.() === 0 ? 'root' : (process.env.USER ?? 'root');
 }
 
@@ -47,18 +69,108 @@ function socketAccepts(path: string): Promise<boolean> {
   });
 }
 
-/** A private MariaDB server on a unix socket in a temporary folder, with no network port. */
-export class PrivateMariaDb {
-  readonly dir: string;
+/** A running server reached by its socket, driven as its administrator. */
+export class MariaDbServer {
   readonly socket: string;
+
+  constructor(socket: string) {
+    this.socket = socket;
+  }
+
+  /** A server that another process started (see lessons/test/run.ts). */
+  static async attach(socket: string): Promise<MariaDbServer> {
+    if (!(await socketAccepts(socket))) {
+      throw new Error(`${DB_SOCKET_ENV}=${socket}: no database server answers there`);
+    }
+    return new MariaDbServer(socket);
+  }
+
+  private clientArgs(): string[] {
+    return ['--no-defaults', `--socket=${this.socket}`, `--user=${osUser()}`];
+  }
+
+  /** Runs SQL as the administrator; returns the tab-separated rows. */
+  async admin(sql: string): Promise<string> {
+    const result = await run(
+      findProgram('mariadb'),
+      [...this.clientArgs(), '--batch', '--skip-column-names'],
+      { input: sql, timeoutMs: 30_000 },
+    );
+    if (result.code !== 0) throw new Error(`admin SQL failed: ${result.stderr}\n${sql}`);
+    return result.stdout;
+  }
+
+  /**
+   * Runs `task` while no other process of the run uses the server: lessons share one `school`.
+   * The lock is held by a client connection, so it goes away with the process that held it.
+   */
+  async exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const client = spawn(findProgram('mariadb'), [
+      ...this.clientArgs(),
+      '--batch',
+      '--skip-column-names',
+      '--unbuffered',
+    ]);
+    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    client.stdin.on('error', () => {});
+    let errors = '';
+    client.stderr.setEncoding('utf8').on('data', (d: string) => (errors += d));
+    const granted = await new Promise<boolean>((resolve) => {
+      let out = '';
+      client.stdout.setEncoding('utf8').on('data', (d: string) => {
+        out += d;
+        if (out.includes('\n')) resolve(out.trim() === '1');
+      });
+      client.once('close', () => resolve(false));
+      client.stdin.write(`SELECT GET_LOCK('lesson-check', ${LOCK_WAIT_SECONDS});\n`);
+    });
+    try {
+      if (!granted) throw new Error(`could not lock the database server: ${errors.trim()}`);
+      return await task();
+    } finally {
+      client.stdin.end();
+      await closed;
+    }
+  }
+
+  /** Drops every database and account a lesson may have made, then runs the setup page's SQL. */
+  async reset(sql: string = setupSql()): Promise<void> {
+    const databases = (await this.admin('SELECT schema_name FROM information_schema.schemata;'))
+      .split('\n')
+      .filter((n) => n && !SYSTEM_DATABASES.includes(n));
+    const keep = [osUser(), 'root', 'mariadb.sys'];
+    const users = (await this.admin('SELECT user, host FROM mysql.user;'))
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => line.split('\t') as [string, string])
+      .filter(([u, h]) => !(keep.includes(u) && h === 'localhost'));
+    await this.admin(
+      [
+        ...databases.map((n) => `DROP DATABASE ${sqlIdentifier(n)};`),
+        ...users.map(([u, h]) => `DROP USER ${sqlString(u)}@${sqlString(h)};`),
+        sql,
+      ].join('\n'),
+    );
+  }
+
+  /** Lets go of the server; only the process that started it stops it. */
+  async stop(): Promise<void> {}
+}
+
+// A lesson takes seconds; a wait this long means a stuck run.
+const LOCK_WAIT_SECONDS = 600;
+
+/** A private MariaDB server on a unix socket in a temporary folder, with no network port. */
+export class PrivateMariaDb extends MariaDbServer {
+  readonly dir: string;
   private readonly child: ChildProcess;
   private readonly exited: Promise<void>;
   private readonly onExit: () => void;
   private stopped = false;
 
   private constructor(dir: string, child: ChildProcess) {
+    super(join(dir, 'mysqld.sock'));
     this.dir = dir;
-    this.socket = join(dir, 'mysqld.sock');
     this.child = child;
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
     // Never leave a server behind, even when the run dies.
@@ -125,53 +237,16 @@ export class PrivateMariaDb {
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    await db.admin(
-      `CREATE USER ${sqlString(DB_USER)}@'localhost' IDENTIFIED BY ${sqlString(DB_PASSWORD)};` +
-        `GRANT ALL PRIVILEGES ON *.* TO ${sqlString(DB_USER)}@'localhost';`,
-    );
+    try {
+      await db.reset();
+    } catch (e) {
+      await db.stop();
+      throw e;
+    }
     return db;
   }
 
-  /** Runs SQL as the administrator; returns the tab-separated rows. */
-  async admin(sql: string): Promise<string> {
-    const result = await run(
-      findProgram('mariadb'),
-      [
-        '--no-defaults',
-        `--socket=${this.socket}`,
-        `--user=${osUser()}`,
-        '--batch',
-        '--skip-column-names',
-      ],
-      { input: sql, timeoutMs: 30_000 },
-    );
-    if (result.code !== 0) throw new Error(`admin SQL failed: ${result.stderr}\n${sql}`);
-    return result.stdout;
-  }
-
-  /** Drops every database and account a lesson may have made, and leaves an empty `school`. */
-  async reset(): Promise<void> {
-    const databases = (await this.admin('SELECT schema_name FROM information_schema.schemata;'))
-      .split('\n')
-      .filter((n) => n && !SYSTEM_DATABASES.includes(n));
-    const keep = [DB_USER, osUser(), 'root', 'mariadb.sys'];
-    const users = (await this.admin('SELECT user, host FROM mysql.user;'))
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => line.split('\t') as [string, string])
-      .filter(([u, h]) => !(keep.includes(u) && h === 'localhost'));
-    await this.admin(
-      [
-        ...databases.map((n) => `DROP DATABASE ${sqlIdentifier(n)};`),
-        ...users.map(([u, h]) => `DROP USER ${sqlString(u)}@${sqlString(h)};`),
-        `ALTER USER ${sqlString(DB_USER)}@'localhost' IDENTIFIED BY ${sqlString(DB_PASSWORD)};`,
-        `GRANT ALL PRIVILEGES ON *.* TO ${sqlString(DB_USER)}@'localhost';`,
-        `CREATE DATABASE ${sqlIdentifier(DB_NAME)};`,
-      ].join('\n'),
-    );
-  }
-
-  async stop(): Promise<void> {
+  override async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
     if (this.child.exitCode === null && this.child.signalCode === null) {
@@ -183,4 +258,13 @@ export class PrivateMariaDb {
     process.removeListener('exit', this.onExit);
     rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The server for this process: the run's shared one when lessons/test/run.ts started it,
+ * otherwise a private one of its own (a single test file run by hand).
+ */
+export async function lessonDatabase(): Promise<MariaDbServer> {
+  const shared = process.env[DB_SOCKET_ENV];
+  return shared ? MariaDbServer.attach(shared) : PrivateMariaDb.start();
 }

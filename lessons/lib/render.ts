@@ -61,7 +61,7 @@ function renderFence(info: FenceInfo, code: string): string {
   const body = language
     ? hljs.highlight(text, { language, ignoreIllegals: true }).value
     : escapeHtml(text);
-  const caption = info.file ?? LABELS[info.kind];
+  const caption = info.file ?? (info.admin ? 'As the administrator' : LABELS[info.kind]);
   const isOutput = info.kind === 'output' || info.kind === 'response';
   const classes = ['code', isOutput ? 'output' : `lang-${info.kind}`];
   if (info.file !== undefined) classes.push('file');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { formatFailure, runLesson } from '../lib/harness.ts';
-import { PrivateMariaDb } from '../lib/mariadb.ts';
+import { lessonDatabase, type MariaDbServer } from '../lib/mariadb.ts';
 import { lessonFilter, sourceNames } from '../lib/pages.ts';
 import { SRC_DIR } from '../lib/paths.ts';
 import { ensureTools } from '../lib/tools.ts';
@@ -14,11 +14,11 @@ const filter = lessonFilter();
 const names = sourceNames().filter((n) => !filter || filter.has(n));
 
 describe('lesson examples', () => {
-  let db: PrivateMariaDb;
+  let db: MariaDbServer;
 
   before(async () => {
     ensureTools();
-    db = await PrivateMariaDb.start();
+    db = await lessonDatabase();
   });
 
   after(async () => {

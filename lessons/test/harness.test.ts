@@ -11,19 +11,27 @@ import {
   runLesson,
   updateJar,
 } from '../lib/harness.ts';
-import { PrivateMariaDb } from '../lib/mariadb.ts';
+import {
+  DB_NAME,
+  DB_PASSWORD,
+  DB_USER,
+  lessonDatabase,
+  setupSql,
+  type MariaDbServer,
+} from '../lib/mariadb.ts';
 import { textPattern } from '../lib/match.ts';
 import { FIXTURES_DIR } from '../lib/paths.ts';
-import { ensureTools, installPlan, missingTools } from '../lib/tools.ts';
+import { run } from '../lib/proc.ts';
+import { ensureTools, findProgram, installPlan, missingTools } from '../lib/tools.ts';
 
 const fixture = (name: string) => readFileSync(join(FIXTURES_DIR, `${name}.md`), 'utf8');
 
 describe('example checker', () => {
-  let db: PrivateMariaDb;
+  let db: MariaDbServer;
 
   before(async () => {
     ensureTools();
-    db = await PrivateMariaDb.start();
+    db = await lessonDatabase();
   });
 
   after(async () => {
@@ -39,6 +47,72 @@ describe('example checker', () => {
     await runLesson('good', fixture('good'), { db });
     const failures = await runLesson('good', fixture('good'), { db });
     assert.deepEqual(failures.map(formatFailure), []);
+  });
+
+  test('a multipart upload reaches $_FILES of a page served from a subfolder', async () => {
+    const failures = await runLesson('upload', fixture('upload'), { db });
+    assert.deepEqual(failures.map(formatFailure), []);
+  });
+
+  test("the course's account and database are the setup page's own SQL", async () => {
+    await db.admin("CREATE USER other@localhost; ALTER USER learner@localhost IDENTIFIED BY 'x';");
+    await db.admin('REVOKE ALL PRIVILEGES ON *.* FROM learner@localhost; CREATE DATABASE extra;');
+    await db.exclusive(() => db.reset());
+    const users = await db.admin("SELECT user FROM mysql.user WHERE user IN ('learner', 'other');");
+    assert.equal(users.trim(), 'learner');
+    const databases = await db.admin('SHOW DATABASES;');
+    assert.match(databases, /^school$/m);
+    assert.doesNotMatch(databases, /^extra$/m);
+    // Logs in with the page's password and has the rights the page grants.
+    const login = await run(findProgram('mariadb'), [
+      '--no-defaults',
+      `--socket=${db.socket}`,
+      `--user=${DB_USER}`,
+      `--password=${DB_PASSWORD}`,
+      '--batch',
+      '--skip-column-names',
+      `--database=${DB_NAME}`,
+      '--execute=SHOW GRANTS; SHOW TABLES;',
+    ]);
+    assert.equal(login.stderr, '');
+    assert.match(login.stdout, /^GRANT ALL PRIVILEGES ON \*\.\* TO `learner`@`localhost`/m);
+    assert.equal(login.stdout.split('\n').filter(Boolean).length, 1, 'school is empty');
+  });
+
+  test('the SQL comes from the sql admin blocks of the setup page, in order', () => {
+    const page = [
+      '# Setup',
+      '',
+      '```sql admin',
+      'CREATE DATABASE one;',
+      '```',
+      '',
+      '```sql',
+      'SELECT 1;',
+      '```',
+      '',
+      '```sql admin',
+      'CREATE DATABASE two;',
+      '```',
+    ].join('\n');
+    assert.equal(setupSql(page), 'CREATE DATABASE one;\n\nCREATE DATABASE two;\n');
+    assert.throws(() => setupSql('# Setup\n'), /no ```sql admin block/);
+    assert.match(setupSql(), /CREATE USER .*'learner'@'localhost'/);
+  });
+
+  test('lessons sharing the server take turns', async () => {
+    const events: string[] = [];
+    const task = (name: string) =>
+      db.exclusive(async () => {
+        events.push(`${name} in`);
+        await new Promise((r) => setTimeout(r, 150));
+        events.push(`${name} out`);
+      });
+    await Promise.all([task('a'), task('b')]);
+    assert.deepEqual(
+      events.map((e) => e.split(' ')[1]),
+      ['in', 'out', 'in', 'out'],
+    );
   });
 
   // Each fixture holds faults; every one must be reported at its block's line, and nothing else.
@@ -79,6 +153,13 @@ describe('example checker', () => {
         ],
         [27, /the server logged: PHP Warning:  Undefined variable \$nothing/],
         [32, /no earlier response set the cookie PHPSESSID/],
+      ],
+    },
+    {
+      fixture: 'wrong-upload',
+      expect: [
+        [10, /Content-Length is 77 but the body has 81 bytes/],
+        [23, /root=private: the work folder has no such folder/],
       ],
     },
     {
@@ -136,6 +217,23 @@ describe('request and response matching', () => {
       ['PHPSESSID', 'abc'],
       ['theme', 'dark'],
     ]);
+  });
+
+  test('a multipart body is sent with CRLF and its length counted so', () => {
+    const request = buildRequest(
+      'POST /u.php HTTP/1.1\nContent-Type: multipart/form-data; boundary=b\n\n' +
+        '--b\nContent-Disposition: form-data; name="f"; filename="é.txt"\n\nx\n--b--\n',
+      new Map(),
+    );
+    assert.deepEqual(request.problems, []);
+    const body =
+      '--b\r\nContent-Disposition: form-data; name="f"; filename="é.txt"\r\n\r\nx\r\n--b--';
+    assert.equal(
+      request.bytes.toString(),
+      'POST /u.php HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    assert.equal(Buffer.byteLength(body), body.length + 1, 'é is two bytes');
   });
 
   test('a wrong Content-Length or a bad request line is reported', () => {
