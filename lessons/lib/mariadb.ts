@@ -265,6 +265,6 @@ export class PrivateMariaDb extends MariaDbServer {
  * otherwise a private one of its own (a single test file run by hand).
  */
 export async function lessonDatabase(): Promise<MariaDbServer> {
-  const shared = process.env[DB_SOCKET_ENV];
+  const shared = process.env.LESSONS_DB_SOCKET;
   return shared ? MariaDbServer.attach(shared) : PrivateMariaDb.start();
 }
