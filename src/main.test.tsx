@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from './main';
 import { appExits, pressBack } from './testing/back';
+import { course } from './testing/course';
 import { headerConfigs, topHeader } from './testing/headers';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -40,26 +41,23 @@ test('every tap pushes a new page with a back arrow, and back pops exactly one',
   expect(appExits()).toBe(1);
 });
 
-test.each([
-  ['Day 1', 'Day 1'],
-  ['Day 2', 'Day 2'],
-  ['Day 3', 'Day 3'],
-  ['Day 4', 'Day 4-MYSQL'],
-  ['Day 5', 'Day 5'],
-])('the %s tile logs one "object1", then opens the menu titled %p', async (tile, title) => {
-  await render(<MyApp />);
-  await press('Next');
-  const pagesWhenLogged: number[] = [];
-  log.mockImplementation(() => pagesWhenLogged.push(headerConfigs().length));
-  await press(tile);
-  expect(log.mock.calls).toEqual([['object1']]);
-  expect(pagesWhenLogged).toEqual([2]);
-  expect(titles()).toEqual(['introapp', 'PHP-MYSQL', title]);
-  expect(topHeader()).toMatchObject({ backgroundColor: '#FF6E40', hideBackButton: false });
+test.each(course)(
+  'the $tile tile logs one "object1", then opens the menu titled $title',
+  async ({ tile, title }) => {
+    await render(<MyApp />);
+    await press('Next');
+    const pagesWhenLogged: number[] = [];
+    log.mockImplementation(() => pagesWhenLogged.push(headerConfigs().length));
+    await press(tile);
+    expect(log.mock.calls).toEqual([['object1']]);
+    expect(pagesWhenLogged).toEqual([2]);
+    expect(titles()).toEqual(['introapp', 'PHP-MYSQL', title]);
+    expect(topHeader()).toMatchObject({ backgroundColor: '#FF6E40', hideBackButton: false });
 
-  await pressBack();
-  expect(titles()).toEqual(['introapp', 'PHP-MYSQL']);
-});
+    await pressBack();
+    expect(titles()).toEqual(['introapp', 'PHP-MYSQL']);
+  },
+);
 
 test('Fun Facts has no back arrow, and the back press still returns home', async () => {
   await render(<MyApp />);

@@ -1,16 +1,9 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { DefaultTheme, createStaticNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import type {
-  RootStackParamList,
-  RouteName,
-  ScreenOptions,
-  ScreenProps,
-} from './navigation/routes';
 import { colors } from './theme/colors';
 import { FunFacts } from './php/funcfact';
 import { introapp } from './php/php_page/appintro';
@@ -23,7 +16,7 @@ import { Five } from './php/day5/day5';
 import { Intro } from './php/day1/intro';
 import { Pso } from './php/day1/phpsyntaxoverview';
 import { Edt } from './php/day1/exploringdatatypes';
-import { Array } from './php/day1/arrays';
+import { Array as ArrayLesson } from './php/day1/arrays';
 import { Obt } from './php/day1/objects';
 import { Cs } from './php/day1/conditionalstatement';
 import { Ls } from './php/day1/loopingstructure';
@@ -49,51 +42,66 @@ import { Fc } from './php/day5/Fc';
 import { Permi } from './php/day5/Permi';
 import { Fs } from './php/day5/Fs';
 
-type Screens = {
-  [Name in RouteName]: ComponentType<ScreenProps<Name>> & { options: ScreenOptions<Name> };
-};
+// Titles keep every blank ("Introduction -  MySQL Connect"); a browser would fold them.
+const titleStyle = Platform.select({ web: { whiteSpace: 'pre' } as object });
 
-// Every page of the stack, by route name.
-const screens: Screens = {
-  introapp,
-  phpdays,
-  dayone,
-  Two,
-  Three,
-  Four,
-  Five,
-  FunFacts,
-  Intro,
-  Pso,
-  Edt,
-  Array,
-  Obt,
-  Cs,
-  Ls,
-  Udf,
-  Builtfunc,
-  Cla,
-  Cnd,
-  Visibility1,
-  Header1,
-  Inclu,
-  Req,
-  Bwp,
-  Pc,
-  Ps,
-  Mintro,
-  Cd,
-  Sd,
-  Cdt,
-  Ddt,
-  Dt,
-  Gd,
-  Fc,
-  Permi,
-  Fs,
-};
+/** The app's one page stack, which starts on the intro screen. Each screen brings its title bar. */
+export const RootStack = createNativeStackNavigator({
+  initialRouteName: 'introapp',
+  screenOptions: {
+    headerStyle: { backgroundColor: colors.themeBlue },
+    headerTintColor: colors.white,
+    headerTitleStyle: titleStyle,
+  },
+  screens: {
+    introapp,
+    phpdays,
+    dayone,
+    Two,
+    Three,
+    Four,
+    Five,
+    FunFacts,
+    Intro,
+    Pso,
+    Edt,
+    Array: ArrayLesson,
+    Obt,
+    Cs,
+    Ls,
+    Udf,
+    Builtfunc,
+    Cla,
+    Cnd,
+    Visibility1,
+    Header1,
+    Inclu,
+    Req,
+    Bwp,
+    Pc,
+    Ps,
+    Mintro,
+    Cd,
+    Sd,
+    Cdt,
+    Ddt,
+    Dt,
+    Gd,
+    Fc,
+    Permi,
+    Fs,
+  },
+});
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+type RootStackType = typeof RootStack;
+
+declare module '@react-navigation/native' {
+  // Types `useNavigation()` everywhere from the stack above; merging needs an interface.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RootNavigator extends RootStackType {}
+}
+
+const Navigation = createStaticNavigation(RootStack);
 
 const theme = {
   ...DefaultTheme,
@@ -102,45 +110,26 @@ const theme = {
 
 // On the web the browser's history mirrors the page stack, so its back button pops the top page.
 // Every page keeps the address "/": a reload (or any unknown entry) starts again at the intro screen.
-const linking: LinkingOptions<RootStackParamList> = {
+// 'auto' only switches linking on; the two functions decide every address.
+const linking = {
+  enabled: 'auto',
   prefixes: [],
   getStateFromPath: () => undefined,
   getPathFromState: () => '/',
-};
+} satisfies Parameters<typeof Navigation>[0]['linking'];
 
-// Titles keep every blank ("Introduction -  MySQL Connect"); a browser would fold them.
-const titleStyle = Platform.select({ web: { whiteSpace: 'pre' } as object });
-
-/** The app's root: its theme and its one page stack, which starts on the intro screen. */
+/** The app's root: its theme and its one page stack. */
 export function MyApp() {
   return (
-    <NavigationContainer
-      theme={theme}
-      linking={Platform.OS === 'web' ? linking : undefined}
-      // The app has no title of its own; the web page keeps its name rather than "introapp".
-      documentTitle={{ enabled: false }}
-    >
+    <>
       <StatusBar style="auto" />
-      <Stack.Navigator
-        initialRouteName="introapp"
-        screenOptions={{
-          headerStyle: { backgroundColor: colors.themeBlue },
-          headerTintColor: colors.white,
-          headerTitleStyle: titleStyle,
-        }}
-      >
-        {Object.entries(screens).map(([name, screen]) => (
-          <Stack.Screen
-            key={name}
-            name={name as RouteName}
-            // Handed over by reference, since some screens bear lower-case names. Each entry's
-            // props match its own route; the map loses that pairing.
-            getComponent={() => screen as unknown as ComponentType}
-            options={screen.options as ScreenOptions<RouteName>}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+      <Navigation
+        theme={theme}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        // The app has no title of its own; the web page keeps its name.
+        documentTitle={{ enabled: false }}
+      />
+    </>
   );
 }
 

@@ -1,15 +1,14 @@
 import { readdirSync } from 'node:fs';
+import { basename } from 'node:path';
 
+import { lessons } from '../../src/testing/course.ts';
 import { SRC_DIR } from './paths.ts';
 
-// The 28 pages the app opens, by day; each is assets/res/<name>.html.
-export const PAGES: readonly { day: number; name: string }[] = [
-  ...['intro', 'pso', 'edt', 'array', 'obj', 'cs', 'ls'].map((name) => ({ day: 1, name })),
-  ...['udf', 'bif', 'cla', 'const', 'visi', 'head', 'inc', 'req'].map((name) => ({ day: 2, name })),
-  ...['bwp', 'pc', 'ps'].map((name) => ({ day: 3, name })),
-  ...['mintro', 'cd', 'sd', 'cdt', 'ddt', 'dt', 'gd'].map((name) => ({ day: 4, name })),
-  ...['fc', 'permi', 'fs'].map((name) => ({ day: 5, name })),
-];
+// The 28 pages the app opens, by day; each is assets/res/<name>.html, built from src/<name>.md.
+export const PAGES: readonly { day: number; name: string }[] = lessons.map(({ day, page }) => ({
+  day,
+  name: basename(page, '.html'),
+}));
 
 // Pages beside the course, reached only by links from lessons (no menu opens them). They are
 // built, linked, checked and run like a lesson.

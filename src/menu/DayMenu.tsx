@@ -1,17 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { OpenScreenArgs, RootNavigation } from '../navigation/routes';
-import { openScreen } from '../navigation/routes';
+import { openScreen, type OpenScreenArgs } from '../navigation/routes';
 import { colors } from '../theme/colors';
 
 /** A menu entry: its label and the lesson it opens (with that lesson's params, if any). */
 export type MenuEntry = { label: string; opens: OpenScreenArgs };
 
 type Props = {
-  navigation: RootNavigation;
   entries: MenuEntry[];
   /** Whether the gap between entries also follows the last one. */
   trailingGap: boolean;
@@ -23,7 +22,8 @@ export function dayMenuOptions(title: string): NativeStackNavigationOptions {
 }
 
 /** A day's lessons as a scrolling list of cards, in course order. */
-export function DayMenu({ navigation, entries, trailingGap }: Props) {
+export function DayMenu({ entries, trailingGap }: Props) {
+  const navigation = useNavigation();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {entries.map((entry, index) => (

@@ -1,61 +1,14 @@
-import type {
-  NativeStackNavigationOptions,
-  NativeStackNavigationProp,
-  NativeStackOptionsArgs,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { StackActions, type NavigationProp, type StaticParamList } from '@react-navigation/native';
 
-/** Every page of the app's stack and the params it takes. */
-export type RootStackParamList = {
-  introapp: undefined;
-  phpdays: undefined;
-  dayone: undefined;
-  Two: undefined;
-  Three: undefined;
-  Four: undefined;
-  Five: undefined;
-  FunFacts: undefined;
-  Intro: undefined;
-  Pso: undefined;
-  Edt: undefined;
-  Array: { title: string };
-  Obt: undefined;
-  Cs: undefined;
-  Ls: undefined;
-  Udf: undefined;
-  Builtfunc: undefined;
-  Cla: undefined;
-  Cnd: undefined;
-  Visibility1: undefined;
-  Header1: undefined;
-  Inclu: undefined;
-  Req: undefined;
-  Bwp: undefined;
-  Pc: undefined;
-  Ps: undefined;
-  Mintro: undefined;
-  Cd: undefined;
-  Sd: undefined;
-  Cdt: undefined;
-  Ddt: undefined;
-  Dt: undefined;
-  Gd: undefined;
-  Fc: undefined;
-  Permi: undefined;
-  Fs: undefined;
-};
+import type { RootStack } from '../main';
+
+/** Every page of the app's stack and the params it takes, as the stack's screens declare them. */
+export type RootStackParamList = StaticParamList<typeof RootStack>;
 
 export type RouteName = keyof RootStackParamList;
 
-export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
-
-/** What a screen needs of its navigation prop to open another screen. */
-export type RootNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
-
-/** Title-bar options of a screen: fixed, or worked out from the route's params. */
-export type ScreenOptions<Name extends RouteName> =
-  | NativeStackNavigationOptions
-  | ((args: NativeStackOptionsArgs<RootStackParamList, Name>) => NativeStackNavigationOptions);
+/** What a screen needs of its navigation object (`useNavigation()`) to open another screen. */
+export type RootNavigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
 
 /** Routes that take params must be given them; the others take none. */
 export type OpenScreenArgs<Name extends RouteName = RouteName> = Name extends RouteName
@@ -69,6 +22,5 @@ export type OpenScreenArgs<Name extends RouteName = RouteName> = Name extends Ro
  * page below stays as it was. Nothing is replaced, named as a result or awaited.
  */
 export function openScreen(navigation: RootNavigation, ...[name, params]: OpenScreenArgs): void {
-  // The conditional tuple above already ties the params to the route.
-  (navigation.push as (name: RouteName, params?: object) => void)(name, params);
+  navigation.dispatch(StackActions.push(name, params));
 }

@@ -4,6 +4,8 @@ import { MyApp } from '../main';
 import { pressBack } from '../testing/back';
 import { FunFacts } from './funcfact';
 
+const FunFactsScreen = FunFacts.screen;
+
 const panel = (title: string) => screen.getByRole('button', { name: title });
 const expanded = () =>
   screen
@@ -19,7 +21,7 @@ const usage = [
 ].join('\n\n');
 
 test('shows the fourteen titles in order, all closed', async () => {
-  await render(<FunFacts />);
+  await render(<FunFactsScreen />);
   expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
     'The Father Of Php',
     ' The mascot of PHP',
@@ -41,7 +43,7 @@ test('shows the fourteen titles in order, all closed', async () => {
 });
 
 test('panels open and close on their own, each showing its exact text', async () => {
-  await render(<FunFacts />);
+  await render(<FunFactsScreen />);
   await fireEvent.press(panel('PHP Usage'));
   await fireEvent.press(panel(' The mascot of PHP'));
   await fireEvent.press(panel('Dovrel Anskhem the Father of PHP'));

@@ -1,13 +1,15 @@
 import {
   DefaultTheme,
-  NavigationContainer,
   NavigationIndependentTree,
+  createStaticNavigation,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  createNativeStackScreen,
+} from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ExpandablePanel } from '../expandable-panel/ExpandablePanel';
-import type { ScreenOptions } from '../navigation/routes';
 import { colors } from '../theme/colors';
 
 const facts: { title: string; body: string }[] = [
@@ -59,37 +61,40 @@ const facts: { title: string; body: string }[] = [
   },
 ];
 
-type FactsStackParamList = { FunFactsPage: undefined };
-const FactsStack = createNativeStackNavigator<FactsStackParamList>();
+const FactsStack = createNativeStackNavigator({
+  screens: {
+    FunFactsPage: {
+      screen: FunFactsPage,
+      options: {
+        title: 'Fun Facts',
+        headerStyle: { backgroundColor: colors.deepOrangeAccent },
+        headerTintColor: colors.white,
+        // The header would otherwise borrow the outer stack's back arrow.
+        headerBackVisible: false,
+        headerLeft: () => null,
+      },
+    },
+  },
+});
+
+const FactsNavigation = createStaticNavigation(FactsStack);
 
 /**
  * The fun facts live in a navigation tree of their own, so their page is the first of its stack
  * and has no back arrow; the system back action still leaves it, through the outer stack.
  */
-export function FunFacts() {
+function FunFactsScreen() {
   return (
     <NavigationIndependentTree>
-      <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
-        <FactsStack.Navigator>
-          <FactsStack.Screen
-            name="FunFactsPage"
-            component={FunFactsPage}
-            options={{
-              title: 'Fun Facts',
-              headerStyle: { backgroundColor: colors.deepOrangeAccent },
-              headerTintColor: colors.white,
-              // The header would otherwise borrow the outer stack's back arrow.
-              headerBackVisible: false,
-              headerLeft: () => null,
-            }}
-          />
-        </FactsStack.Navigator>
-      </NavigationContainer>
+      <FactsNavigation theme={DefaultTheme} documentTitle={{ enabled: false }} />
     </NavigationIndependentTree>
   );
 }
 
-FunFacts.options = { headerShown: false } satisfies ScreenOptions<'FunFacts'>;
+export const FunFacts = createNativeStackScreen({
+  screen: FunFactsScreen,
+  options: { headerShown: false },
+});
 
 function FunFactsPage() {
   return (

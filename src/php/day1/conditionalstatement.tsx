@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/cs.html';
-
-export function Cs() {
-  return <LessonPage page={page} />;
-}
-
-Cs.options = { title: 'Day1 : Conditional Statements' } satisfies ScreenOptions<'Cs'>;
+export const Cs = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/cs.html" />,
+  options: { title: 'Day1 : Conditional Statements' },
+});

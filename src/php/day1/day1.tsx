@@ -1,5 +1,6 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { DayMenu, dayMenuOptions, type MenuEntry } from '../../menu/DayMenu';
-import type { ScreenProps } from '../../navigation/routes';
 
 const entries: MenuEntry[] = [
   { label: 'Introduction', opens: ['Intro'] },
@@ -12,8 +13,7 @@ const entries: MenuEntry[] = [
 ];
 
 /** Day 1: the language's basics. */
-export function dayone({ navigation }: ScreenProps<'dayone'>) {
-  return <DayMenu navigation={navigation} entries={entries} trailingGap />;
-}
-
-dayone.options = dayMenuOptions('Day 1');
+export const dayone = createNativeStackScreen({
+  screen: () => <DayMenu entries={entries} trailingGap />,
+  options: dayMenuOptions('Day 1'),
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/edt.html';
-
-export function Edt() {
-  return <LessonPage page={page} />;
-}
-
-Edt.options = { title: 'Exploring Data Types' } satisfies ScreenOptions<'Edt'>;
+export const Edt = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/edt.html" />,
+  options: { title: 'Exploring Data Types' },
+});

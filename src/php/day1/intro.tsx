@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/intro.html';
-
-export function Intro() {
-  return <LessonPage page={page} />;
-}
-
-Intro.options = { title: 'Introduction' } satisfies ScreenOptions<'Intro'>;
+export const Intro = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/intro.html" />,
+  options: { title: 'Introduction' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/ls.html';
-
-export function Ls() {
-  return <LessonPage page={page} />;
-}
-
-Ls.options = { title: 'Looping Structures' } satisfies ScreenOptions<'Ls'>;
+export const Ls = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/ls.html" />,
+  options: { title: 'Looping Structures' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/obj.html';
-
-export function Obt() {
-  return <LessonPage page={page} />;
-}
-
-Obt.options = { title: 'Objects' } satisfies ScreenOptions<'Obt'>;
+export const Obt = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/obj.html" />,
+  options: { title: 'Objects' },
+});

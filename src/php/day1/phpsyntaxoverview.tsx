@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/pso.html';
-
-export function Pso() {
-  return <LessonPage page={page} />;
-}
-
-Pso.options = { title: 'PHP Syntax Overview' } satisfies ScreenOptions<'Pso'>;
+export const Pso = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/pso.html" />,
+  options: { title: 'PHP Syntax Overview' },
+});

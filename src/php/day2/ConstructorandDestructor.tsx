@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/const.html';
-
-export function Cnd() {
-  return <LessonPage page={page} />;
-}
-
-Cnd.options = { title: 'Day2:Construction and Destructor' } satisfies ScreenOptions<'Cnd'>;
+export const Cnd = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/const.html" />,
+  options: { title: 'Day2:Construction and Destructor' },
+});

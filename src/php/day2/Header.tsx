@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/head.html';
-
-export function Header1() {
-  return <LessonPage page={page} />;
-}
-
-Header1.options = { title: 'Day2:Header' } satisfies ScreenOptions<'Header1'>;
+export const Header1 = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/head.html" />,
+  options: { title: 'Day2:Header' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/inc.html';
-
-export function Inclu() {
-  return <LessonPage page={page} />;
-}
-
-Inclu.options = { title: 'Day2:Include()' } satisfies ScreenOptions<'Inclu'>;
+export const Inclu = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/inc.html" />,
+  options: { title: 'Day2:Include()' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/req.html';
-
-export function Req() {
-  return <LessonPage page={page} />;
-}
-
-Req.options = { title: 'Day2:Required' } satisfies ScreenOptions<'Req'>;
+export const Req = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/req.html" />,
+  options: { title: 'Day2:Required' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/visi.html';
-
-export function Visibility1() {
-  return <LessonPage page={page} />;
-}
-
-Visibility1.options = { title: 'Day2:Visibility' } satisfies ScreenOptions<'Visibility1'>;
+export const Visibility1 = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/visi.html" />,
+  options: { title: 'Day2:Visibility' },
+});

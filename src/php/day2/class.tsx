@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/cla.html';
-
-export function Cla() {
-  return <LessonPage page={page} />;
-}
-
-Cla.options = { title: 'Day2:Class' } satisfies ScreenOptions<'Cla'>;
+export const Cla = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/cla.html" />,
+  options: { title: 'Day2:Class' },
+});

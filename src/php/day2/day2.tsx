@@ -1,5 +1,6 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { DayMenu, dayMenuOptions, type MenuEntry } from '../../menu/DayMenu';
-import type { ScreenProps } from '../../navigation/routes';
 
 const entries: MenuEntry[] = [
   { label: 'User Defined Functions', opens: ['Udf'] },
@@ -13,8 +14,7 @@ const entries: MenuEntry[] = [
 ];
 
 /** Day 2: functions, classes and splitting code over files. */
-export function Two({ navigation }: ScreenProps<'Two'>) {
-  return <DayMenu navigation={navigation} entries={entries} trailingGap />;
-}
-
-Two.options = dayMenuOptions('Day 2');
+export const Two = createNativeStackScreen({
+  screen: () => <DayMenu entries={entries} trailingGap />,
+  options: dayMenuOptions('Day 2'),
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/bwp.html';
-
-export function Bwp() {
-  return <LessonPage page={page} />;
-}
-
-Bwp.options = { title: 'Day3:Building Web Pages ' } satisfies ScreenOptions<'Bwp'>;
+export const Bwp = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/bwp.html" />,
+  options: { title: 'Day3:Building Web Pages ' },
+});

@@ -1,5 +1,6 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { DayMenu, dayMenuOptions, type MenuEntry } from '../../menu/DayMenu';
-import type { ScreenProps } from '../../navigation/routes';
 
 const entries: MenuEntry[] = [
   { label: 'Building Web Pages', opens: ['Bwp'] },
@@ -8,8 +9,7 @@ const entries: MenuEntry[] = [
 ];
 
 /** Day 3: pages, forms, cookies and sessions. */
-export function Three({ navigation }: ScreenProps<'Three'>) {
-  return <DayMenu navigation={navigation} entries={entries} trailingGap={false} />;
-}
-
-Three.options = dayMenuOptions('Day 3');
+export const Three = createNativeStackScreen({
+  screen: () => <DayMenu entries={entries} trailingGap={false} />,
+  options: dayMenuOptions('Day 3'),
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/pc.html';
-
-export function Pc() {
-  return <LessonPage page={page} />;
-}
-
-Pc.options = { title: 'Day3:PHP Cookies' } satisfies ScreenOptions<'Pc'>;
+export const Pc = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/pc.html" />,
+  options: { title: 'Day3:PHP Cookies' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/ps.html';
-
-export function Ps() {
-  return <LessonPage page={page} />;
-}
-
-Ps.options = { title: 'Day3:PHP Sessions ' } satisfies ScreenOptions<'Ps'>;
+export const Ps = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/ps.html" />,
+  options: { title: 'Day3:PHP Sessions ' },
+});

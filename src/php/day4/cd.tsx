@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/cd.html';
-
-export function Cd() {
-  return <LessonPage page={page} />;
-}
-
-Cd.options = { title: 'Day4:Creating a Database' } satisfies ScreenOptions<'Cd'>;
+export const Cd = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/cd.html" />,
+  options: { title: 'Day4:Creating a Database' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/cdt.html';
-
-export function Cdt() {
-  return <LessonPage page={page} />;
-}
-
-Cdt.options = { title: 'Day4:Creating a Database Table' } satisfies ScreenOptions<'Cdt'>;
+export const Cdt = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/cdt.html" />,
+  options: { title: 'Day4:Creating a Database Table' },
+});

@@ -1,7 +1,9 @@
-import { DayMenu, dayMenuOptions, type MenuEntry } from '../../menu/DayMenu';
-import type { ScreenProps } from '../../navigation/routes';
+import { createNativeStackScreen } from '@react-navigation/native-stack';
 
-// "Deleting a Table" opens the page on deleting a database, and the other way round.
+import { DayMenu, dayMenuOptions, type MenuEntry } from '../../menu/DayMenu';
+
+// The labels are the menu's own: "Deleting a Table" opens the lesson on deleting a database (`Dt`),
+// while the lesson on deleting a table is the entry "Deleting a Database Table" (`Ddt`).
 const entries: MenuEntry[] = [
   { label: 'Introduction -  MySQL Connect', opens: ['Mintro'] },
   { label: 'Creating a Database', opens: ['Cd'] },
@@ -13,8 +15,7 @@ const entries: MenuEntry[] = [
 ];
 
 /** Day 4: MySQL from PHP. */
-export function Four({ navigation }: ScreenProps<'Four'>) {
-  return <DayMenu navigation={navigation} entries={entries} trailingGap={false} />;
-}
-
-Four.options = dayMenuOptions('Day 4-MYSQL');
+export const Four = createNativeStackScreen({
+  screen: () => <DayMenu entries={entries} trailingGap={false} />,
+  options: dayMenuOptions('Day 4-MYSQL'),
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/gd.html';
-
-export function Gd() {
-  return <LessonPage page={page} />;
-}
-
-Gd.options = { title: 'Day4:Getting Data from MySQL Database' } satisfies ScreenOptions<'Gd'>;
+export const Gd = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/gd.html" />,
+  options: { title: 'Day4:Getting Data from MySQL Database' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/mintro.html';
-
-export function Mintro() {
-  return <LessonPage page={page} />;
-}
-
-Mintro.options = { title: 'Day4:Introduction -  MySQL Connect' } satisfies ScreenOptions<'Mintro'>;
+export const Mintro = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/mintro.html" />,
+  options: { title: 'Day4:Introduction -  MySQL Connect' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/sd.html';
-
-export function Sd() {
-  return <LessonPage page={page} />;
-}
-
-Sd.options = { title: 'Day4:Selecting a Database' } satisfies ScreenOptions<'Sd'>;
+export const Sd = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/sd.html" />,
+  options: { title: 'Day4:Selecting a Database' },
+});

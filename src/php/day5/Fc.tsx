@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/fc.html';
-
-export function Fc() {
-  return <LessonPage page={page} />;
-}
-
-Fc.options = { title: 'Day5:PHP - File Create' } satisfies ScreenOptions<'Fc'>;
+export const Fc = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/fc.html" />,
+  options: { title: 'Day5:PHP - File Create' },
+});

@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/fs.html';
-
-export function Fs() {
-  return <LessonPage page={page} />;
-}
-
-Fs.options = { title: 'Day5:File System' } satisfies ScreenOptions<'Fs'>;
+export const Fs = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/fs.html" />,
+  options: { title: 'Day5:File System' },
+});

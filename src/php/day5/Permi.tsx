@@ -1,10 +1,8 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { LessonPage } from '../../lesson-page/LessonPage';
-import type { ScreenOptions } from '../../navigation/routes';
 
-const page = 'assets/res/permi.html';
-
-export function Permi() {
-  return <LessonPage page={page} />;
-}
-
-Permi.options = { title: 'Day5:PHP - Permission' } satisfies ScreenOptions<'Permi'>;
+export const Permi = createNativeStackScreen({
+  screen: () => <LessonPage page="assets/res/permi.html" />,
+  options: { title: 'Day5:PHP - Permission' },
+});

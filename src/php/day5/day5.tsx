@@ -1,5 +1,6 @@
+import { createNativeStackScreen } from '@react-navigation/native-stack';
+
 import { DayMenu, dayMenuOptions, type MenuEntry } from '../../menu/DayMenu';
-import type { ScreenProps } from '../../navigation/routes';
 
 const entries: MenuEntry[] = [
   { label: 'PHP - File Create', opens: ['Fc'] },
@@ -8,8 +9,7 @@ const entries: MenuEntry[] = [
 ];
 
 /** Day 5: files and folders. */
-export function Five({ navigation }: ScreenProps<'Five'>) {
-  return <DayMenu navigation={navigation} entries={entries} trailingGap={false} />;
-}
-
-Five.options = dayMenuOptions('Day 5');
+export const Five = createNativeStackScreen({
+  screen: () => <DayMenu entries={entries} trailingGap={false} />,
+  options: dayMenuOptions('Day 5'),
+});

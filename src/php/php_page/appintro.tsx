@@ -1,13 +1,16 @@
+import { useNavigation } from '@react-navigation/native';
+import { createNativeStackScreen } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FittedImage } from '../../image-fit/FittedImage';
-import { openScreen, type ScreenOptions, type ScreenProps } from '../../navigation/routes';
+import { openScreen } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 
 const splash = require('../../../assets/images/PHP Splash.png');
 
 /** The first page: the course's splash picture and the way in. */
-export function introapp({ navigation }: ScreenProps<'introapp'>) {
+function IntroScreen() {
+  const navigation = useNavigation();
   return (
     <View style={styles.column}>
       <SplashImage />
@@ -24,7 +27,10 @@ export function introapp({ navigation }: ScreenProps<'introapp'>) {
   );
 }
 
-introapp.options = { headerShown: false } satisfies ScreenOptions<'introapp'>;
+export const introapp = createNativeStackScreen({
+  screen: IntroScreen,
+  options: { headerShown: false },
+});
 
 function SplashImage() {
   const { width } = useWindowDimensions();

@@ -1,14 +1,10 @@
+import { useNavigation } from '@react-navigation/native';
+import { createNativeStackScreen } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { FittedImage } from '../../image-fit/FittedImage';
-import {
-  openScreen,
-  type RootNavigation,
-  type OpenScreenArgs,
-  type ScreenOptions,
-  type ScreenProps,
-} from '../../navigation/routes';
+import { openScreen, type OpenScreenArgs, type RootNavigation } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 
 type Tile = { label: string; box: number; opens: OpenScreenArgs } & (
@@ -37,7 +33,8 @@ const rows: [Tile, Tile][] = [
 ];
 
 /** The course's hub: a tile for each day and one for the fun facts. */
-export function phpdays({ navigation }: ScreenProps<'phpdays'>) {
+function HomeScreen() {
+  const navigation = useNavigation();
   return (
     <View style={styles.body}>
       {rows.map((row, index) => (
@@ -51,7 +48,10 @@ export function phpdays({ navigation }: ScreenProps<'phpdays'>) {
   );
 }
 
-phpdays.options = { title: 'PHP-MYSQL' } satisfies ScreenOptions<'phpdays'>;
+export const phpdays = createNativeStackScreen({
+  screen: HomeScreen,
+  options: { title: 'PHP-MYSQL' },
+});
 
 function TileBox({ tile, navigation }: { tile: Tile; navigation: RootNavigation }): ReactNode {
   const size = { width: tile.box, height: tile.box };
