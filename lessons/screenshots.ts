@@ -3,6 +3,7 @@
 //   SHOT_OPEN=1   every <details> (self-check answers, solutions) is opened first
 //   SHOT_FULL=1   also saves the whole page as <name>-full.png, with every <details> open
 //   SHOT_WIDTH=N  the viewport width in CSS pixels (default 360; 320 for the smallest phones)
+//   SHOT_TEXT=N   the reader's text size in percent (200: twice the default, as large settings give)
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,6 +18,10 @@ const width = Number(process.env.SHOT_WIDTH ?? 360);
 if (!Number.isInteger(width) || width < 200 || width > 2000) {
   throw new Error(`SHOT_WIDTH=${process.env.SHOT_WIDTH}: give a width in pixels, such as 320`);
 }
+const textPercent = Number(process.env.SHOT_TEXT ?? 100);
+if (!(textPercent >= 50 && textPercent <= 400)) {
+  throw new Error(`SHOT_TEXT=${process.env.SHOT_TEXT}: give a text size in percent, such as 200`);
+}
 const openAll = process.env.SHOT_OPEN === '1';
 const full = process.env.SHOT_FULL === '1';
 
@@ -28,6 +33,12 @@ try {
     viewport: { width, height: Math.round(width * 2.05) },
     deviceScaleFactor: 2,
   });
+  if (textPercent !== 100) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const size = (px: number) => Math.round((px * textPercent) / 100);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: size(16), fixed: size(13) } });
+  }
   const openDetails = () =>
     page.evaluate(() => document.querySelectorAll('details').forEach((d) => (d.open = true)));
   for (const name of list) {

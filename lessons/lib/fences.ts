@@ -49,7 +49,13 @@ export interface FenceInfo {
   root?: string;
   /** `sql admin`: typed as the server's administrator (the practice setup's own SQL). */
   admin: boolean;
+  /** `text nowrap`: a drawing or aligned listing whose lines must not wrap; it scrolls. */
+  nowrap: boolean;
 }
+
+// Blocks whose long lines wrap on a narrow screen (what a program printed, a transcript); they
+// may ask to keep their lines instead.
+const WRAPPING_KINDS: readonly Kind[] = ['output', 'response', 'text', 'shell'];
 
 /** Reads a fence's info string (` ```php file=greet.php `). Throws a plain message on misuse. */
 export function parseInfo(info: string): FenceInfo {
@@ -61,12 +67,14 @@ export function parseInfo(info: string): FenceInfo {
   if (!(KINDS as readonly string[]).includes(kind)) {
     throw new Error(`unknown fence kind "${kind}": use one of ${KINDS.join(', ')}`);
   }
-  const result: FenceInfo = { kind: kind as Kind, fragment: false, admin: false };
+  const result: FenceInfo = { kind: kind as Kind, fragment: false, admin: false, nowrap: false };
   for (const attr of attrs) {
     if (attr === 'fragment' && kind === 'php') {
       result.fragment = true;
     } else if (attr === 'admin' && kind === 'sql') {
       result.admin = true;
+    } else if (attr === 'nowrap' && WRAPPING_KINDS.includes(kind as Kind)) {
+      result.nowrap = true;
     } else if (attr.startsWith('file=') && FILE_ATTR_KINDS.includes(kind as Kind)) {
       const name = attr.slice('file='.length);
       if (!isPlainPath(name)) {

@@ -55,7 +55,7 @@ function highlightLanguage(info: FenceInfo, code: string): string | null {
   }
 }
 
-function renderFence(info: FenceInfo, code: string): string {
+function renderFence(info: FenceInfo, code: string, keepLines: boolean): string {
   const language = highlightLanguage(info, code);
   const text = code.replace(/\n$/, '');
   const body = language
@@ -65,6 +65,7 @@ function renderFence(info: FenceInfo, code: string): string {
   const isOutput = info.kind === 'output' || info.kind === 'response';
   const classes = ['code', isOutput ? 'output' : `lang-${info.kind}`];
   if (info.file !== undefined) classes.push('file');
+  if (info.nowrap || keepLines) classes.push('nowrap');
   const inner = isOutput ? `<samp>${body}</samp>` : `<code class="hljs">${body}</code>`;
   return (
     `<figure class="${classes.join(' ')}">` +
@@ -82,10 +83,11 @@ function inlineText(token: Token | undefined): string {
 }
 
 function configure(md: MarkdownIt): MarkdownIt {
-  md.renderer.rules.fence = (tokens, idx) => {
+  md.renderer.rules.fence = (tokens, idx, _options, env?: RenderEnv) => {
     const token = tokens[idx];
+    const line = (token.map?.[0] ?? 0) + 1;
     // extractBlocks has already rejected bad info strings.
-    return renderFence(parseInfo(token.info), token.content);
+    return renderFence(parseInfo(token.info), token.content, env?.tableLines?.has(line) ?? false);
   };
   md.renderer.rules.table_open = () => '<div class="table-wrap" tabindex="0"><table>\n';
   md.renderer.rules.table_close = () => '</table></div>\n';
@@ -119,6 +121,12 @@ function configure(md: MarkdownIt): MarkdownIt {
   return md;
 }
 
+interface RenderEnv {
+  [key: string | symbol]: unknown;
+  /** Source lines of `output` blocks that show an SQL client's table: their lines must hold. */
+  tableLines?: Set<number>;
+}
+
 export interface RenderedLesson {
   title: string;
   html: string;
@@ -127,14 +135,21 @@ export interface RenderedLesson {
 /** Builds one complete lesson document from its Markdown source. */
 export function renderLesson(name: string, source: string): RenderedLesson {
   const md = configure(createMarkdown());
-  extractBlocks(name, source, md);
-  const tokens = md.parse(source, {});
+  const blocks = extractBlocks(name, source, md);
+  const env: RenderEnv = {
+    tableLines: new Set(
+      blocks
+        .filter((b) => b.expect && (b.role === 'sql' || b.role === 'admin'))
+        .map((b) => b.expect!.line),
+    ),
+  };
+  const tokens = md.parse(source, env);
   const first = tokens[0];
   if (first?.type !== 'heading_open' || first.tag !== 'h1' || first.map?.[0] !== 0) {
     throw new LessonSourceError(name, [{ line: 1, message: 'the first line must be "# Title"' }]);
   }
   const title = inlineText(tokens[1]).trim();
-  const body = md.renderer.render(tokens, md.options, {});
+  const body = md.renderer.render(tokens, md.options, env);
   const html = `<!DOCTYPE html>
 <!-- Built from lessons/src/${name}.md by "npm run lessons": edit the source, not this file. -->
 <html lang="en-US">

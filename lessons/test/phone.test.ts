@@ -58,7 +58,10 @@ function lowContrast(page: Page) {
   });
 }
 
-/** The page's width with every solution open, and what sticks out outside a scroller. */
+/**
+ * The page's width with every solution open, what sticks out outside a scroller, and the
+ * transcripts (output, text, shell) that would make the reader scroll inside their box.
+ */
 async function measureFit(page: Page) {
   await page.evaluate(() => document.querySelectorAll('details').forEach((d) => (d.open = true)));
   return page.evaluate(() => ({
@@ -68,7 +71,21 @@ async function measureFit(page: Page) {
       .filter((e) => !e.parentElement?.closest('pre, .table-wrap'))
       .map((e) => `<${e.tagName.toLowerCase()}> ${e.textContent!.slice(0, 40)}`)
       .slice(0, 5),
+    scrollingTranscripts: [
+      ...document.querySelectorAll(
+        ':is(figure.output, figure.lang-text, figure.lang-shell):not(.nowrap) pre',
+      ),
+    ]
+      .filter((e) => e.scrollWidth > e.clientWidth)
+      .map((e) => e.textContent!.slice(0, 40)),
   }));
+}
+
+/** The reader's text size at twice the default, as a phone's largest settings give it. */
+async function doubleTextSize(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
 }
 
 describe('lessons at phone width', () => {
@@ -105,7 +122,21 @@ describe('lessons at phone width', () => {
         );
         const fit = await measureFit(page);
         assert.ok(fit.width <= WIDTH, `page is ${fit.width} px wide; sticking out: ${fit.wide}`);
+        assert.deepEqual(fit.scrollingTranscripts, [], 'transcripts that scroll sideways');
         assert.deepEqual(await lowContrast(page), [], 'text below 4.5:1');
+        await doubleTextSize(page);
+        await page.reload({ waitUntil: 'load' });
+        const large = await measureFit(page);
+        assert.equal(
+          await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+          '32px',
+          'the text size follows the reader',
+        );
+        assert.ok(
+          large.width <= WIDTH,
+          `at 200 % text the page is ${large.width} px wide; sticking out: ${large.wide}`,
+        );
+        assert.deepEqual(large.scrollingTranscripts, [], 'at 200 % text, transcripts that scroll');
       } finally {
         await page.close();
       }
@@ -117,7 +148,7 @@ describe('lessons at phone width', () => {
     let local: Awaited<ReturnType<typeof serveFolder>>;
 
     before(async () => {
-      for (const name of ['script', 'wide']) {
+      for (const name of ['script', 'wide', 'long-lines']) {
         const source = readFileSync(join(FIXTURES_DIR, `${name}.md`), 'utf8');
         writeFileSync(join(dir, `${name}.html`), renderLesson(name, source).html);
       }
@@ -137,6 +168,40 @@ describe('lessons at phone width', () => {
         const fit = await measureFit(page);
         assert.ok(fit.width > WIDTH);
         assert.match(fit.wide.join(), /<table> a_function_name/);
+      } finally {
+        await page.close();
+      }
+    });
+
+    test('a long printed line wraps in its box; a long code line scrolls in its box', async () => {
+      const page = await browser.newPage({ viewport: { width: WIDTH, height: 640 } });
+      try {
+        await page.goto(`${local.url}long-lines.html`, { waitUntil: 'load' });
+        const fit = await measureFit(page);
+        assert.ok(fit.width <= WIDTH, `page is ${fit.width} px wide`);
+        assert.deepEqual(fit.scrollingTranscripts, []);
+        const boxes = await page.evaluate(() =>
+          [...document.querySelectorAll('figure pre')].map((e) => ({
+            kind: e.parentElement!.className,
+            scrolls: e.scrollWidth > e.clientWidth,
+            lines: Math.round(
+              e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight),
+            ),
+          })),
+        );
+        assert.deepEqual(
+          boxes.map((b) => [b.kind, b.scrolls]),
+          [
+            ['code lang-php', true],
+            ['code output', false],
+            ['code lang-text', false],
+            ['code lang-shell', false],
+            ['code lang-sql', true],
+            ['code output nowrap', true],
+            ['code lang-text nowrap', true],
+          ],
+        );
+        assert.ok(boxes[1].lines > 2, 'the printed line is wrapped over several lines');
       } finally {
         await page.close();
       }

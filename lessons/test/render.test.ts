@@ -58,6 +58,26 @@ describe('lesson page', () => {
       /hljs-variable">\$a<\/span>/,
     ],
     ['sql is highlighted', fence('sql', 'SELECT 1;'), /hljs-keyword">SELECT</],
+    [
+      "a client's table keeps its lines",
+      fence('sql', 'SELECT 1;') + fence('output', '+---+'),
+      /<figure class="code output nowrap"><figcaption>Output/,
+    ],
+    [
+      'what a script printed may wrap',
+      fence('php', '<?php echo 1;') + fence('output', '1'),
+      /<figure class="code output"><figcaption>Output/,
+    ],
+    [
+      'a drawing can keep its lines',
+      fence('text nowrap', 'a --> b'),
+      /<figure class="code lang-text nowrap"><pre/,
+    ],
+    [
+      "the setup's administrator SQL is captioned",
+      fence('sql admin', 'CREATE DATABASE school;'),
+      /<figure class="code lang-sql"><figcaption>As the administrator<\/figcaption>/,
+    ],
     ['text is only escaped', fence('text', 'a <b> c'), /<code class="hljs">a &lt;b&gt; c<\/code>/],
     [
       'a table scrolls in its own wrapper, aligned by class',
@@ -105,6 +125,13 @@ describe('lesson page', () => {
       /t\.md:9: an output block/,
     ],
     ['a fragment that is also a file', `# T\n\n${fence('php fragment file=a.php', '')}`, /either/],
+    [
+      'code that would wrap',
+      `# T\n\n${fence('php nowrap', '<?php')}`,
+      /"nowrap" is not understood/,
+    ],
+    ['admin on a script', `# T\n\n${fence('php admin', '<?php')}`, /"admin" is not understood/],
+    ['a server root outside', `# T\n\n${fence('http root=../x', 'GET / HTTP/1.1')}`, /root=/],
     ['a file outside the work folder', `# T\n\n${fence('php file=/etc/x', '')}`, /plain relative/],
     [
       'a fence swallowed by raw HTML',
