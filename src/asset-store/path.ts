@@ -1,4 +1,7 @@
-/** Reads one packaged file by its asset path, as bytes; rejects when it cannot be read. */
+/**
+ * Reads one file by its "/"-separated path (in the app, a packaged file by its asset path), as
+ * bytes; rejects when it cannot be read.
+ */
 export type ReadAsset = (path: string) => Promise<Uint8Array>;
 
 /** The asset folders that are packaged into the apps (assets/app holds only the app icons). */

@@ -7,7 +7,13 @@ export type KeyLookup =
   /** Not a usable target at all (bad percent-encoding, not a path). */
   | { kind: 'malformed' };
 
-const ABSOLUTE_FORM = /^https?:\/\/[^/?#]*/i;
+const ABSOLUTE_FORM = /^https?:\/\/([^/?#]*)/i;
+
+/** The authority of an absolute-form target ("http://host:port/…"), or null for other forms. */
+export function targetAuthority(target: string): string | null {
+  const authority = ABSOLUTE_FORM.exec(target);
+  return authority ? authority[1] : null;
+}
 
 /** The path of an origin-form ("/a/b?q") or absolute-form ("http://host/a/b") target. */
 export function targetPath(target: string): string | null {

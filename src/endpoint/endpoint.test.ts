@@ -2,7 +2,9 @@
 import net from 'node:net';
 
 import { startAssetEndpoint } from './endpoint.ts';
-import type { AssetEndpoint, ReadAsset } from './endpoint.ts';
+import type { ReadAsset } from '../asset-store/path.ts';
+import type { AssetEndpoint } from './endpoint.ts';
+import { entityTagOf } from './entity-tag.ts';
 import { nodeTransport } from './node-transport.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
@@ -195,6 +197,14 @@ describe('answers a request', () => {
     expect(reply.headers['content-length']).toBe(String(Buffer.byteLength(body, 'latin1')));
     expect(reply.body).toBe(body);
     expect(reply.headers['connection']).toBeUndefined();
+    if (status === 200) {
+      expect(reply.headers).toMatchObject({
+        etag: entityTagOf(Buffer.from(body, 'latin1')),
+        'cache-control': 'no-cache',
+      });
+    } else {
+      expect(reply.headers).not.toHaveProperty('etag');
+    }
     // Still open and in step: a second request on the same connection is answered.
     c.send(get('/assets/res/note.txt'));
     expect((await c.reply()).body).toBe('plain words');
@@ -202,11 +212,11 @@ describe('answers a request', () => {
 
   test('HEAD sends the headers of GET and no body', async () => {
     const c = await client();
-    c.send(`HEAD /assets/res/pic.png HTTP/1.1\r\n\r\n`);
+    c.send(`HEAD /assets/res/pic.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     const reply = await c.reply(true);
     expect(reply).toMatchObject({ status: 200, body: '' });
     expect(reply.headers).toMatchObject({ 'content-type': 'image/png', 'content-length': '15' });
-    c.send(`HEAD /nothing HTTP/1.1\r\n\r\n`);
+    c.send(`HEAD /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     expect((await c.reply(true)).status).toBe(404);
     c.send(get('/assets/res/note.txt'));
     expect(await c.reply()).toMatchObject({ status: 200, body: 'plain words' });
@@ -266,34 +276,71 @@ describe('keys that would leave the packaged files', () => {
 describe('requests that are refused', () => {
   // [raw request, status, connection closed after it]
   const cases: [string, string, number, boolean][] = [
-    ['POST', 'POST /index.html HTTP/1.1\r\nContent-Length: 3\r\n\r\nabc', 405, true],
-    ['PUT', 'PUT /index.html HTTP/1.1\r\nContent-Length: 0\r\n\r\n', 405, false],
-    ['DELETE', 'DELETE /index.html HTTP/1.1\r\n\r\n', 405, false],
-    ['OPTIONS *', 'OPTIONS * HTTP/1.1\r\n\r\n', 405, false],
-    ['lower-case get', 'get /index.html HTTP/1.1\r\n\r\n', 405, false],
     [
-      'chunked upload',
-      'PATCH / HTTP/1.1\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      'POST',
+      'POST /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 3\r\n\r\nabc',
       405,
       true,
     ],
-    ['GET with a body', 'GET / HTTP/1.1\r\nContent-Length: 2\r\n\r\nhi', 200, true],
+    ['PUT', 'PUT /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n', 405, false],
+    ['DELETE', 'DELETE /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 405, false],
+    ['OPTIONS *', 'OPTIONS * HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 405, false],
+    ['lower-case get', 'get /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 405, false],
+    [
+      'chunked upload',
+      'PATCH / HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      405,
+      true,
+    ],
+    [
+      'GET with a body',
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 2\r\n\r\nhi',
+      200,
+      true,
+    ],
     ['no version', 'GET /\r\n\r\n', 400, true],
     ['garbage', 'hello there\r\n\r\n', 400, true],
-    ['double blank', 'GET  / HTTP/1.1\r\n\r\n', 400, true],
-    ['relative target', 'GET index.html HTTP/1.1\r\n\r\n', 400, true],
-    ['bad escape', 'GET /assets/%zz.html HTTP/1.1\r\n\r\n', 400, true],
-    ['not UTF-8', 'GET /assets/%C3%28.html HTTP/1.1\r\n\r\n', 400, true],
-    ['field without colon', 'GET / HTTP/1.1\r\nNo colon here\r\n\r\n', 400, true],
+    ['double blank', 'GET  / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, true],
+    ['relative target', 'GET index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, true],
+    ['bad escape', 'GET /assets/%zz.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, true],
+    ['not UTF-8', 'GET /assets/%C3%28.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, true],
+    [
+      'field without colon',
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n',
+      400,
+      true,
+    ],
     ['blank before colon', 'GET / HTTP/1.1\r\nHost : x\r\n\r\n', 400, true],
-    ['folded field', 'GET / HTTP/1.1\r\nX-A: 1\r\n  2\r\n\r\n', 400, true],
-    ['bad length', 'GET / HTTP/1.1\r\nContent-Length: ten\r\n\r\n', 400, true],
+    ['folded field', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-A: 1\r\n  2\r\n\r\n', 400, true],
+    ['bad length', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ten\r\n\r\n', 400, true],
     ['HTTP/2 line', 'GET / HTTP/2.0\r\n\r\n', 505, true],
+    [
+      'TAB in the target',
+      'GET /assets/res/note\t.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      400,
+      true,
+    ],
+    ['TAB as separator', 'GET\t/index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, true],
+    [
+      'Latin-1 byte in the target',
+      'GET /assets/res/caf\xe9.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      400,
+      true,
+    ],
+    [
+      'raw UTF-8 in the target',
+      'GET /assets/res/caf\xc3\xa9.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      400,
+      true,
+    ],
+    ['byte 0x80 in the target', 'GET /\x80 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, true],
+    ['byte 0xFF in the target', 'GET /\xff HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, true],
+    ['DEL in the target', 'GET /\x7f HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400, true],
   ];
 
   test.each(cases)('%s', async (_name, raw, status, closes) => {
     const c = await client();
-    c.send(raw);
+    c.send(Buffer.from(raw, 'latin1'));
     const reply = await c.reply();
     expect(reply).toMatchObject({
       status,
@@ -325,10 +372,309 @@ describe('requests that are refused', () => {
 
   test('an endless head gets 431 before its end arrives', async () => {
     const c = await client();
-    c.send(`GET / HTTP/1.1\r\n${field(20 * 1024)}`);
+    c.send(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n${field(20 * 1024)}`);
     expect((await c.reply()).status).toBe(431);
     await c.closedByServer();
     expect(store.reads).toEqual([]);
+  });
+});
+
+describe('the host a request names', () => {
+  const request = (line: string, ...fields: string[]) =>
+    `${line}\r\n${fields.map((field) => field + '\r\n').join('')}\r\n`;
+  const line11 = 'GET /assets/res/note.txt HTTP/1.1';
+  const line10 = 'GET /assets/res/note.txt HTTP/1.0';
+  // [what, status, raw request]
+  const cases: [string, number, string][] = [
+    ['127.0.0.1', 200, request(line11, 'Host: 127.0.0.1')],
+    ['127.0.0.1 with a port', 200, request(line11, 'Host: 127.0.0.1:8090')],
+    ['localhost', 200, request(line11, 'Host: localhost')],
+    ['localhost in capitals, with a port', 200, request(line11, 'Host: LocalHost:8090')],
+    ['[::1]', 200, request(line11, 'Host: [::1]')],
+    ['[::1] with a port', 200, request(line11, 'Host: [::1]:8090')],
+    ['an empty port', 200, request(line11, 'Host: localhost:')],
+    ['another name', 421, request(line11, 'Host: evil.example')],
+    ['another name with the port', 421, request(line11, 'Host: evil.example:8090')],
+    ['a name that resolves to loopback', 421, request(line11, 'Host: 127.0.0.1.nip.io')],
+    ['a name ending like localhost', 421, request(line11, 'Host: evil.localhost')],
+    ['a name starting like localhost', 421, request(line11, 'Host: localhost.evil.example')],
+    ['another loopback address', 421, request(line11, 'Host: 127.0.0.2')],
+    ['user information', 421, request(line11, 'Host: me@127.0.0.1')],
+    ['a port that is not a number', 421, request(line11, 'Host: 127.0.0.1:80x')],
+    ['an empty Host', 421, request(line11, 'Host:')],
+    ['no Host in HTTP/1.1', 400, request(line11)],
+    ['two Hosts in HTTP/1.1', 400, request(line11, 'Host: 127.0.0.1', 'Host: 127.0.0.1')],
+    ['two Hosts in one field', 421, request(line11, 'Host: 127.0.0.1, localhost')],
+    ['no Host in HTTP/1.0', 200, request(line10)],
+    ['another name in HTTP/1.0', 421, request(line10, 'Host: evil.example')],
+    ['two Hosts in HTTP/1.0', 400, request(line10, 'Host: localhost', 'Host: localhost')],
+    [
+      'an absolute target naming another host',
+      421,
+      request('GET http://evil.example/assets/res/note.txt HTTP/1.1', 'Host: 127.0.0.1'),
+    ],
+    [
+      'an absolute target naming loopback, whatever the Host says',
+      200,
+      request('GET http://localhost:8090/assets/res/note.txt HTTP/1.1', 'Host: evil.example'),
+    ],
+  ];
+
+  test.each(cases)('%s -> %i', async (_name, status, raw) => {
+    const c = await client();
+    c.send(raw);
+    const reply = await c.reply();
+    expect(reply.status).toBe(status);
+    if (status === 200) {
+      expect(reply.body).toBe('plain words');
+      return;
+    }
+    expect(reply).toMatchObject({ body: '', headers: { connection: 'close' } });
+    expect(store.reads).toEqual([]);
+    await c.closedByServer();
+  });
+
+  test('a misdirected request ends the pipeline behind it', async () => {
+    const c = await client();
+    c.send(
+      get('/assets/res/note.txt') +
+        request(line11, 'Host: evil.example') +
+        get('/assets/res/style.css'),
+    );
+    expect((await c.reply()).body).toBe('plain words');
+    expect((await c.reply()).status).toBe(421);
+    await c.closedByServer();
+    expect(c.leftover).toBe('');
+    expect(store.reads).toEqual(['assets/res/note.txt']);
+  });
+});
+
+describe('validators', () => {
+  const withTag = (path: string, tag: string, method = 'GET') =>
+    `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nIf-None-Match: ${tag}\r\n\r\n`;
+  const noteTag = entityTagOf(FILES['assets/res/note.txt']);
+
+  test('the tag follows the content: equal bytes, equal tags; other bytes, another tag', async () => {
+    const c = await client();
+    const tags: string[] = [];
+    for (const path of [
+      '/assets/res/pic.png',
+      '/assets/res/png-named.txt',
+      '/assets/res/note.txt',
+    ]) {
+      c.send(get(path));
+      tags.push((await c.reply()).headers['etag']);
+    }
+    expect(tags[0]).toMatch(/^"[0-9a-f]+-[0-9a-f]{16}"$/);
+    expect(tags[1]).toBe(tags[0]);
+    expect(tags[2]).not.toBe(tags[0]);
+  });
+
+  // [If-None-Match value, status]
+  const cases: [string, number][] = [
+    [noteTag, 304],
+    [`W/${noteTag}`, 304],
+    [`"other", ${noteTag}`, 304],
+    [` ,, ${noteTag} , `, 304],
+    [`W/"other",W/${noteTag}`, 304],
+    ['*', 304],
+    ['"other"', 200],
+    [noteTag.slice(1, -1), 200],
+    [`"other" ${noteTag}`, 200],
+    [`${noteTag}, *`, 200],
+    [`w/${noteTag}`, 200],
+    ['', 200],
+  ];
+
+  test.each(cases)('If-None-Match: %s -> %i', async (field, status) => {
+    const c = await client();
+    c.send(withTag('/assets/res/note.txt', field));
+    const reply = await c.reply();
+    expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject({ etag: noteTag, 'cache-control': 'no-cache' });
+    if (status === 304) {
+      expect(reply.body).toBe('');
+      expect(reply.headers).not.toHaveProperty('content-length');
+      expect(reply.headers).not.toHaveProperty('content-type');
+      expect(reply.headers['date']).toBeDefined();
+    } else {
+      expect(reply.body).toBe('plain words');
+    }
+    // Nothing stray follows a 304: the next answer on the connection is read in step.
+    c.send(get('/assets/res/style.css'));
+    expect((await c.reply()).body).toBe('p { color: red; }');
+    expect(c.leftover).toBe('');
+  });
+
+  test('two If-None-Match fields count as one list', async () => {
+    const c = await client();
+    c.send(
+      'GET /assets/res/note.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `If-None-Match: "other"\r\nIf-None-Match: ${noteTag}\r\n\r\n`,
+    );
+    expect((await c.reply()).status).toBe(304);
+  });
+
+  test('HEAD revalidates the same way; a missing file stays 404, even for "*"', async () => {
+    const c = await client();
+    c.send(withTag('/assets/res/note.txt', noteTag, 'HEAD'));
+    expect(await c.reply(true)).toMatchObject({ status: 304, headers: { etag: noteTag } });
+    c.send(withTag('/assets/res/missing.html', '*'));
+    const missing = await c.reply();
+    expect(missing.status).toBe(404);
+    expect(missing.headers).not.toHaveProperty('etag');
+    c.send(withTag('/assets/res/note.txt', '"other"', 'HEAD'));
+    expect(await c.reply(true)).toMatchObject({
+      status: 200,
+      body: '',
+      headers: { etag: noteTag, 'content-length': '11' },
+    });
+    expect(c.leftover).toBe('');
+  });
+
+  test('a changed file is sent anew to a client holding the old tag', async () => {
+    const c = await client();
+    const key = 'assets/res/note.txt';
+    const before = FILES[key];
+    try {
+      FILES[key] = Buffer.from('words, revised');
+      c.send(withTag('/' + key, noteTag));
+      const reply = await c.reply();
+      expect(reply).toMatchObject({ status: 200, body: 'words, revised' });
+      expect(reply.headers['etag']).toBe(entityTagOf(FILES[key]));
+      expect(reply.headers['etag']).not.toBe(noteTag);
+    } finally {
+      FILES[key] = before;
+    }
+  });
+
+  test('with files that never change, a revalidation reads nothing', async () => {
+    const fixed = fixtureStore();
+    const bundle = await startAssetEndpoint(nodeTransport, fixed.readAsset, {
+      unchangingFiles: true,
+    });
+    try {
+      const c = await RawClient.connect(bundle.port);
+      clients.push(c);
+      c.send(get('/assets/res/note.txt'));
+      expect((await c.reply()).headers['etag']).toBe(noteTag);
+      c.send(withTag('/assets/res/note.txt', noteTag));
+      expect((await c.reply()).status).toBe(304);
+      c.send(withTag('/assets/res/note.txt', '"other"'));
+      expect(await c.reply()).toMatchObject({ status: 200, body: 'plain words' });
+      expect(fixed.reads).toEqual(['assets/res/note.txt', 'assets/res/note.txt']);
+    } finally {
+      await bundle.close();
+    }
+  });
+
+  test('otherwise every request reads the file', async () => {
+    const c = await client();
+    c.send(get('/assets/res/note.txt'));
+    await c.reply();
+    c.send(withTag('/assets/res/note.txt', noteTag));
+    expect((await c.reply()).status).toBe(304);
+    expect(store.reads).toEqual(['assets/res/note.txt', 'assets/res/note.txt']);
+  });
+});
+
+describe('hostile clients', () => {
+  test('a client that half-closes after its request still gets the answer', async () => {
+    const c = await client();
+    c.send(get('/assets/res/slow.html'));
+    c.socket.end();
+    expect(await c.reply()).toMatchObject({
+      status: 200,
+      body: '<p>slow</p>',
+      headers: { connection: 'close' },
+    });
+    await c.closedByServer();
+  });
+
+  test('after a half-close every complete request is answered, in order, then the connection closes', async () => {
+    const c = await client();
+    c.send(get('/assets/res/slow.html') + get('/assets/res/note.txt') + 'GET /assets/res/st');
+    c.socket.end();
+    const first = await c.reply();
+    expect(first.body).toBe('<p>slow</p>');
+    expect(first.headers).not.toHaveProperty('connection');
+    expect(await c.reply()).toMatchObject({
+      body: 'plain words',
+      headers: { connection: 'close' },
+    });
+    await c.closedByServer();
+    expect(c.leftover).toBe('');
+    expect(store.reads).toEqual(['assets/res/slow.html', 'assets/res/note.txt']);
+  });
+
+  test('a half-close with nothing asked, or only part of a request, just closes', async () => {
+    const silent = await client();
+    silent.socket.end();
+    const partial = await client();
+    partial.send('GET /assets/res/note.txt HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    partial.socket.end();
+    await Promise.all([silent.closedByServer(), partial.closedByServer()]);
+    expect(silent.leftover + partial.leftover).toBe('');
+  });
+
+  test('at most 64 connections stay open; the one idle longest makes room', async () => {
+    const held: RawClient[] = [];
+    for (let i = 0; i < 64; i++) held.push(await client());
+    // The first becomes the most recently active, the second is now idle longest.
+    held[0].send(get('/assets/res/note.txt'));
+    await held[0].reply();
+    // The third is busy with a slow read: being answered, it is not idle.
+    held[2].send(get('/assets/res/slow.html'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    const newcomer = await client();
+    await held[1].closedByServer();
+    newcomer.send(get('/assets/res/note.txt'));
+    expect((await newcomer.reply()).body).toBe('plain words');
+
+    const another = await client();
+    await held[3].closedByServer();
+    another.send(get('/assets/res/style.css'));
+    expect((await another.reply()).status).toBe(200);
+
+    expect((await held[2].reply()).body).toBe('<p>slow</p>');
+    held[0].send(get('/assets/res/note.txt'));
+    expect((await held[0].reply()).body).toBe('plain words');
+    expect(held.filter((c) => c.closed)).toEqual([held[1], held[3]]);
+  });
+
+  test('a flood of connections leaves 64 open, the newest served', async () => {
+    const all: RawClient[] = [];
+    for (let i = 0; i < 100; i++) all.push(await client());
+    const last = all[all.length - 1];
+    last.send(get('/assets/res/note.txt'));
+    expect((await last.reply()).body).toBe('plain words');
+    await Promise.all(all.slice(0, 36).map((c) => c.closedByServer()));
+    expect(all.slice(36).some((c) => c.closed)).toBe(false);
+  });
+
+  test('past 256 KiB of pipelined input, what was read is answered, then the connection closes', async () => {
+    const c = await client();
+    // About 1 KiB each, so that a few hundred requests fill the buffer.
+    const note = get('/assets/res/note.txt', `X-Filler: ${'a'.repeat(1000)}\r\n`);
+    const asked = Math.ceil((300 * 1024) / note.length);
+    // The slow first answer holds the rest in the buffer while it all arrives.
+    c.send(get('/assets/res/slow.html') + note.repeat(asked));
+    const kept = Math.floor((256 * 1024) / note.length);
+
+    expect((await c.reply()).body).toBe('<p>slow</p>');
+    for (let i = 1; i < kept; i++) {
+      const reply = await c.reply();
+      expect(reply.body).toBe('plain words');
+      expect(reply.headers).not.toHaveProperty('connection');
+    }
+    expect(await c.reply()).toMatchObject({
+      body: 'plain words',
+      headers: { connection: 'close' },
+    });
+    await c.closedByServer(5_000);
+    expect(c.leftover).toBe('');
+    expect(store.reads).toHaveLength(1 + kept);
   });
 });
 
@@ -343,7 +689,11 @@ describe('connections', () => {
   });
 
   test.each([
-    ['HTTP/1.1 with Connection: close', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n', 'close'],
+    [
+      'HTTP/1.1 with Connection: close',
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'close',
+    ],
     ['HTTP/1.0', 'GET / HTTP/1.0\r\n\r\n', 'close'],
     [
       'HTTP/1.0 asking for keep-alive',
@@ -368,9 +718,9 @@ describe('connections', () => {
       '\r\n' + // a stray blank line before a request is skipped
         get('/assets/res/slow.html') +
         get('/assets/res/note.txt') +
-        'HEAD /assets/res/style.css HTTP/1.1\r\n\r\n' +
+        'HEAD /assets/res/style.css HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n' +
         get('/missing') +
-        'DELETE / HTTP/1.1\r\n\r\n' +
+        'DELETE / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n' +
         get('/assets/res/slow.html', 'Connection: close\r\n') +
         get('/never-answered'),
     );
@@ -441,7 +791,7 @@ describe('connections', () => {
   test('close() ends every open connection and frees the port', async () => {
     const idle = await client();
     const partial = await client();
-    partial.send('GET /index.html HTTP/1.1\r\n');
+    partial.send('GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const served = await client();
     served.send(get('/assets/res/note.txt'));
     await served.reply();

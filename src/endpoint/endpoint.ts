@@ -1,18 +1,20 @@
 // The loopback HTTP/1.1 endpoint that hands packaged files to the page view's web engine.
 // It runs on the UI thread in Hermes too, so it uses no Node built-ins and no Buffer.
 
-import { assetKeyFor } from './asset-key.ts';
+import type { ReadAsset } from '../asset-store/path.ts';
+import { assetKeyFor, targetAuthority } from './asset-key.ts';
 import { contentTypeFor } from './content-type.ts';
+import { entityTagOf, noneMatchHits } from './entity-tag.ts';
 import { headerTokens, parseHead } from './http-head.ts';
 import type { RequestHead } from './http-head.ts';
+import { LOOPBACK_HOST, namesLoopback } from './loopback.ts';
 import type { Transport, TransportServer, TransportSocket } from './transport.ts';
 import { toError } from './transport.ts';
 
-/** Reads a packaged file by its asset path; rejects when it cannot be read. */
-export type ReadAsset = (key: string) => Promise<Uint8Array>;
-
 export interface AssetEndpoint {
   readonly port: number;
+  /** Ends every open connection and goes on listening. */
+  dropConnections(): void;
   /** Stops listening and ends every open connection. */
   close(): Promise<void>;
 }
@@ -26,24 +28,36 @@ export interface EndpointOptions {
   timeoutMs?: number;
   /** Port to bind; 0 (the default) lets the system choose. */
   port?: number;
+  /**
+   * The files never change while the endpoint runs (an app bundle): each file's tag is kept
+   * once computed, and a request that already holds the current copy is answered without
+   * reading the file again. Leave unset for a folder that may change underneath.
+   */
+  unchangingFiles?: boolean;
 }
 
-const HOST = '127.0.0.1';
 const DEFAULT_TIMEOUT_MS = 10_000;
 const MAX_HEAD_BYTES = 16 * 1024;
-// Pipelined requests wait in memory while an earlier one is answered; a client that keeps
-// sending without reading is cut off here instead of growing the buffer without end.
+// Pipelined requests wait in memory while an earlier one is answered; past this much the rest
+// of the input is ignored, the requests already read are answered, and the connection closes.
 const MAX_BUFFERED_BYTES = 256 * 1024;
+// Any app on the phone can open connections to the loopback port; past this many the one idle
+// longest makes room, so that the web view is always served.
+const MAX_CONNECTIONS = 64;
 // close() waits for connections to report closed, but never hangs on one that does not.
 const CLOSE_WAIT_MS = 2_000;
+// The web view asks again each time, and a changed file is never taken from its cache unasked.
+const CACHE_CONTROL = 'no-cache';
 
 const EMPTY = new Uint8Array(0);
 
 const STATUS_TEXT: Record<number, string> = {
   200: 'OK',
+  304: 'Not Modified',
   400: 'Bad Request',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  421: 'Misdirected Request',
   431: 'Request Header Fields Too Large',
   505: 'HTTP Version Not Supported',
 };
@@ -70,7 +84,10 @@ interface Response {
 function encodeResponse(response: Response, keepAlive: boolean, http10: boolean): Uint8Array {
   let head = `HTTP/1.1 ${response.status} ${STATUS_TEXT[response.status]}\r\n`;
   for (const [name, value] of response.fields ?? []) head += `${name}: ${value}\r\n`;
-  head += `Content-Length: ${response.length ?? response.body?.length ?? 0}\r\n`;
+  // A 304 has no content, and a length there would have to be that of the full answer.
+  if (response.status !== 304) {
+    head += `Content-Length: ${response.length ?? response.body?.length ?? 0}\r\n`;
+  }
   head += `Date: ${httpDate()}\r\n`;
   if (!keepAlive) head += 'Connection: close\r\n';
   else if (http10) head += 'Connection: keep-alive\r\n';
@@ -99,34 +116,76 @@ function contentLength(head: RequestHead): number | null {
   return Number(values[0]);
 }
 
+/**
+ * 400 when the Host fields are not as HTTP/1.1 requires (exactly one; at most one in 1.0), 421
+ * when the request is meant for another host (a page elsewhere that reached the loopback port
+ * through DNS rebinding), otherwise null. An absolute-form target names the host itself, and
+ * then its authority is what counts.
+ */
+function hostProblem(head: RequestHead): 400 | 421 | null {
+  const hosts = head.fieldCounts.get('host') ?? 0;
+  if (hosts > 1 || (hosts === 0 && head.minor !== 0)) return 400;
+  const authority = targetAuthority(head.target) ?? head.headers.get('host');
+  if (authority !== undefined && !namesLoopback(authority)) return 421;
+  return null;
+}
+
+/** Tags of files that never change, by key; shared by the connections of one endpoint. */
+type TagMemo = Map<string, string> | null;
+
+/** Ordering of connections by activity, newest highest; cheaper and steadier than a clock. */
+let activityCounter = 0;
+
 class Connection {
   readonly closed: Promise<void>;
   private readonly socket: TransportSocket;
   private readonly readAsset: ReadAsset;
   private readonly timeoutMs: number;
+  private readonly tags: TagMemo;
   private input: Uint8Array = EMPTY;
   /** A request is being answered; later ones wait in `input`. */
   private busy = false;
   /** No further request will be answered. */
   private ending = false;
+  /** No further input will be read: the peer half-closed, or it sent more than is kept. */
+  private inputDone = false;
   private isClosed = false;
+  private destroyed = false;
+  private lastActivity = ++activityCounter;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private markClosed: () => void = () => {};
 
-  constructor(socket: TransportSocket, readAsset: ReadAsset, timeoutMs: number) {
+  constructor(socket: TransportSocket, readAsset: ReadAsset, timeoutMs: number, tags: TagMemo) {
     this.socket = socket;
     this.readAsset = readAsset;
     this.timeoutMs = timeoutMs;
+    this.tags = tags;
     this.closed = new Promise((resolve) => {
       this.markClosed = resolve;
     });
     socket.on('close', () => this.onClose());
     socket.on('error', () => this.destroy());
     socket.on('data', (chunk) => this.guard(() => this.receive(chunk)));
+    socket.on('end', () => this.guard(() => this.onPeerEnd()));
     this.arm();
   }
 
+  /** Still holding a socket, that is, counting against the limit of open connections. */
+  get open(): boolean {
+    return !this.destroyed && !this.isClosed;
+  }
+
+  /**
+   * Which connection makes room first, lowest first: those already ending, then those idle (or
+   * waiting for the rest of a request), then those being answered; in each, the least recently
+   * active.
+   */
+  get evictionRank(): [number, number] {
+    return [this.ending ? 0 : this.busy ? 2 : 1, this.lastActivity];
+  }
+
   destroy(): void {
+    this.destroyed = true;
     this.ending = true;
     this.input = EMPTY;
     this.disarm();
@@ -166,19 +225,32 @@ class Connection {
   }
 
   private receive(chunk: Uint8Array): void {
-    if (this.ending) return;
-    this.input = concat(this.input, chunk);
-    if (this.input.length > MAX_BUFFERED_BYTES) {
-      this.destroy();
-      return;
+    if (this.ending || this.inputDone) return;
+    this.lastActivity = ++activityCounter;
+    const room = MAX_BUFFERED_BYTES - this.input.length;
+    if (chunk.length > room) {
+      // Keep what fits, answer the requests complete in it, then close.
+      this.input = concat(this.input, chunk.subarray(0, room));
+      this.inputDone = true;
+    } else {
+      this.input = concat(this.input, chunk);
     }
     if (!this.busy) this.serveNext();
   }
 
+  /** The client has sent all it will; what it asked for completely is still answered. */
+  private onPeerEnd(): void {
+    this.inputDone = true;
+    if (!this.busy) this.serveNext();
+  }
+
   private serveNext(): void {
-    if (this.ending || this.input.length === 0) return;
+    if (this.ending) return;
     const parsed = parseHead(this.input, MAX_HEAD_BYTES);
-    if (parsed.kind === 'incomplete') return;
+    if (parsed.kind === 'incomplete') {
+      if (this.inputDone) this.finish();
+      return;
+    }
     this.busy = true;
     this.arm();
     if (parsed.kind === 'error') {
@@ -190,6 +262,19 @@ class Connection {
     this.answer(parsed.head);
   }
 
+  /** Nothing is left to answer: half-close and let the client hang up (or the timer end it). */
+  private finish(): void {
+    this.ending = true;
+    this.input = EMPTY;
+    this.arm();
+    this.socket.end();
+  }
+
+  /** True when no complete request is left to follow the one being answered. */
+  private isLastRequest(): boolean {
+    return this.inputDone && parseHead(this.input, MAX_HEAD_BYTES).kind === 'incomplete';
+  }
+
   private answer(head: RequestHead): void {
     const http10 = head.minor === 0;
     const connection = headerTokens(head.headers.get('connection'));
@@ -197,6 +282,11 @@ class Connection {
     const length = contentLength(head);
     if (Number.isNaN(length)) {
       this.send({ status: 400 }, false, http10, false);
+      return;
+    }
+    const misdirected = hostProblem(head);
+    if (misdirected !== null) {
+      this.send({ status: misdirected }, false, http10, false);
       return;
     }
     // Request bodies are never read; one left in the stream would pass for the next request.
@@ -220,12 +310,29 @@ class Connection {
     }
 
     const { key, folderRequest } = lookup;
+    const heldTag = head.headers.get('if-none-match');
+    const knownTag = this.tags?.get(key);
+    if (heldTag !== undefined && knownTag !== undefined && noneMatchHits(heldTag, knownTag)) {
+      this.send(notModified(knownTag), keepAlive, http10, isHead);
+      return;
+    }
     new Promise<Uint8Array>((resolve) => resolve(this.readAsset(key)))
       .then(
         (bytes): Response => {
           if (!(bytes instanceof Uint8Array)) return { status: 404 };
+          const tag = knownTag ?? entityTagOf(bytes);
+          this.tags?.set(key, tag);
+          if (heldTag !== undefined && noneMatchHits(heldTag, tag)) return notModified(tag);
           const type = contentTypeFor(key, bytes, folderRequest);
-          return { status: 200, fields: [['Content-Type', type]], body: bytes };
+          return {
+            status: 200,
+            fields: [
+              ['Content-Type', type],
+              ['ETag', tag],
+              ['Cache-Control', CACHE_CONTROL],
+            ],
+            body: bytes,
+          };
         },
         (): Response => ({ status: 404 }),
       )
@@ -234,6 +341,8 @@ class Connection {
 
   private send(response: Response, keepAlive: boolean, http10: boolean, isHead: boolean): void {
     if (this.ending) return;
+    // Decided as late as possible: the client may have half-closed while the file was read.
+    if (keepAlive && this.isLastRequest()) keepAlive = false;
     const toSend = isHead
       ? { ...response, body: undefined, length: response.body?.length ?? 0 }
       : response;
@@ -249,6 +358,7 @@ class Connection {
       this.destroy();
       return;
     }
+    this.lastActivity = ++activityCounter;
     this.arm();
     if (!keepAlive) {
       // Half-close and let the client hang up, so that it still reads the whole answer; the
@@ -262,6 +372,21 @@ class Connection {
   }
 }
 
+function notModified(tag: string): Response {
+  return {
+    status: 304,
+    fields: [
+      ['ETag', tag],
+      ['Cache-Control', CACHE_CONTROL],
+    ],
+  };
+}
+
+function byRank(a: Connection, b: Connection): number {
+  const [ra, rb] = [a.evictionRank, b.evictionRank];
+  return ra[0] - rb[0] || ra[1] - rb[1];
+}
+
 /**
  * Starts an endpoint on 127.0.0.1, by default at a port the system chooses. Rejects if it cannot
  * listen.
@@ -272,8 +397,22 @@ export function startAssetEndpoint(
   options: EndpointOptions = {},
 ): Promise<AssetEndpoint> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const tags: TagMemo = options.unchangingFiles ? new Map() : null;
   const connections = new Set<Connection>();
   let closing: Promise<void> | undefined;
+
+  const dropConnections = (): void => {
+    for (const connection of connections) connection.destroy();
+  };
+
+  const makeRoom = (): void => {
+    const open = [...connections].filter((connection) => connection.open);
+    if (open.length < MAX_CONNECTIONS) return;
+    open.sort(byRank);
+    for (const connection of open.slice(0, open.length - MAX_CONNECTIONS + 1)) {
+      connection.destroy();
+    }
+  };
 
   return new Promise<AssetEndpoint>((resolve, reject) => {
     let server: TransportServer;
@@ -283,7 +422,7 @@ export function startAssetEndpoint(
       if (closing) return closing;
       closing = new Promise<void>((done) => {
         const waits = [...connections].map((connection) => connection.closed);
-        for (const connection of connections) connection.destroy();
+        dropConnections();
         waits.push(
           new Promise<void>((listenerClosed) => {
             try {
@@ -305,11 +444,12 @@ export function startAssetEndpoint(
     try {
       server = transport.createServer((socket) => {
         try {
-          const connection = new Connection(socket, readAsset, timeoutMs);
           if (closing) {
-            connection.destroy();
+            socket.destroy();
             return;
           }
+          makeRoom();
+          const connection = new Connection(socket, readAsset, timeoutMs, tags);
           connections.add(connection);
           void connection.closed.then(() => connections.delete(connection));
         } catch {
@@ -319,7 +459,7 @@ export function startAssetEndpoint(
       server.on('error', (error) => {
         if (!listening) reject(toError(error));
       });
-      server.listen(HOST, options.port ?? 0, () => {
+      server.listen(LOOPBACK_HOST, options.port ?? 0, () => {
         const address = server.address();
         if (!address) {
           server.close(() => {});
@@ -327,7 +467,7 @@ export function startAssetEndpoint(
           return;
         }
         listening = true;
-        resolve({ port: address.port, close });
+        resolve({ port: address.port, dropConnections, close });
       });
     } catch (error) {
       reject(toError(error));

@@ -8,6 +8,8 @@ export interface RequestHead {
   minor: number;
   /** Lower-cased names; repeated fields joined with ", ". */
   headers: Map<string, string>;
+  /** How many lines carried each field, by lower-cased name (a joined value hides that). */
+  fieldCounts: Map<string, number>;
 }
 
 export type HeadParse =
@@ -20,6 +22,9 @@ const CR = 0x0d;
 
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 const REQUEST_LINE = /^([^ ]+) ([^ ]+) HTTP\/(\d)\.(\d)$/;
+// A request target is visible ASCII only: no TAB, controls or bytes 0x80-0xFF, which some
+// parsers take as separators or decode in ways of their own.
+const TARGET = /^[\x21-\x7e]+$/;
 // Field values may hold visible characters, blanks and tabs, and obsolete Latin-1 text.
 const BAD_VALUE = /[\u0000-\u0008\u000a-\u001f\u007f]/;
 
@@ -62,10 +67,11 @@ export function parseHead(bytes: Uint8Array, maxBytes: number): HeadParse {
   const bad = { kind: 'error', status: 400, length: end } as const;
 
   const requestLine = REQUEST_LINE.exec(lines[0]);
-  if (!requestLine || !TOKEN.test(requestLine[1]) || BAD_VALUE.test(requestLine[2])) return bad;
+  if (!requestLine || !TOKEN.test(requestLine[1]) || !TARGET.test(requestLine[2])) return bad;
   if (requestLine[3] !== '1') return { kind: 'error', status: 505, length: end };
 
   const headers = new Map<string, string>();
+  const fieldCounts = new Map<string, number>();
   for (let i = 1; i < lines.length; i++) {
     const line = lines[i];
     const colon = line.indexOf(':');
@@ -76,6 +82,7 @@ export function parseHead(bytes: Uint8Array, maxBytes: number): HeadParse {
     const name = line.slice(0, colon).toLowerCase();
     const earlier = headers.get(name);
     headers.set(name, earlier === undefined ? value : `${earlier}, ${value}`);
+    fieldCounts.set(name, (fieldCounts.get(name) ?? 0) + 1);
   }
   return {
     kind: 'head',
@@ -84,6 +91,7 @@ export function parseHead(bytes: Uint8Array, maxBytes: number): HeadParse {
       target: requestLine[2],
       minor: Number(requestLine[4]),
       headers,
+      fieldCounts,
     },
     length: end,
   };

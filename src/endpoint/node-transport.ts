@@ -5,10 +5,12 @@ import net from 'node:net';
 import type { Transport, TransportServer, TransportSocket } from './transport.ts';
 
 function wrapSocket(socket: net.Socket): TransportSocket {
+  // An unhandled 'error' would take the whole process down; the endpoint adds its own too.
+  socket.on('error', () => {});
   return {
-    on(event: 'data' | 'close' | 'error', listener: (argument: never) => void): void {
-      // Node passes a Buffer (a Uint8Array), a had-error flag, or an Error: the listener's own
-      // type already matches what it gets or ignores it.
+    on(event: 'data' | 'end' | 'close' | 'error', listener: (argument: never) => void): void {
+      // Node passes a Buffer (a Uint8Array), nothing, a had-error flag, or an Error: the
+      // listener's own type already matches what it gets or ignores it.
       socket.on(event, listener as (argument: unknown) => void);
     },
     write(data, done) {
@@ -29,11 +31,11 @@ function wrapSocket(socket: net.Socket): TransportSocket {
 
 export const nodeTransport: Transport = {
   createServer(onConnection): TransportServer {
-    const server = net.createServer({ noDelay: true }, (socket) => {
-      // An unhandled 'error' would take the whole process down; the endpoint adds its own too.
-      socket.on('error', () => {});
-      onConnection(wrapSocket(socket));
-    });
+    // Half-open: a client that sends its request and then shuts its side down still gets the
+    // answer; Node would otherwise end the socket before the file has been read.
+    const server = net.createServer({ noDelay: true, allowHalfOpen: true }, (socket) =>
+      onConnection(wrapSocket(socket)),
+    );
     return {
       on(_event, listener) {
         server.on('error', listener);

@@ -1,144 +1,14 @@
 /** @jest-environment node */
 import { startAssetEndpoint } from './endpoint.ts';
+import { FakeTcpNetwork } from './fake-tcp-socket-library.ts';
 import { createTcpSocketTransport } from './tcp-socket-adapter.ts';
-import type { TcpLibraryServer, TcpLibrarySocket, TcpSocketLibrary } from './tcp-socket-adapter.ts';
 import type { TransportSocket } from './transport.ts';
-
-// A stand-in for react-native-tcp-socket with the quirks the adapter exists for: plain emitters,
-// write(data, encoding, callback) that throws once destroyed and whose callback comes from a
-// later native event (or never, if the socket closes first), errors as strings, server.close()
-// that emits 'close' synchronously, no address until listening, and 0.0.0.0 as default host.
-
-type Handler = (...args: unknown[]) => void;
-
-class Emitter {
-  private handlers = new Map<string, Handler[]>();
-  on(event: string, handler: Handler): this {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    return this;
-  }
-  emit(event: string, ...args: unknown[]): void {
-    for (const handler of this.handlers.get(event) ?? []) handler(...args);
-  }
-}
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-class FakeSocket extends Emitter implements TcpLibrarySocket {
-  destroyed = false;
-  closed = false;
-  written: Uint8Array[] = [];
-  writeCalls: unknown[][] = [];
-  ended = false;
-  private owed: (() => void)[] = [];
-
-  write(data: Uint8Array, encoding?: undefined, callback?: (error?: unknown) => void): boolean {
-    this.writeCalls.push([data, encoding, callback]);
-    if (this.destroyed) throw new Error('Socket is closed.');
-    this.written.push(data);
-    const done = () => callback?.();
-    this.owed.push(done);
-    setTimeout(() => {
-      if (this.closed) return; // the library unregisters its events on close: no callback
-      this.owed = this.owed.filter((owed) => owed !== done);
-      done();
-    }, 1);
-    return true;
-  }
-  end(): this {
-    this.ended = true;
-    setTimeout(() => this.nativeClose(), 1);
-    return this;
-  }
-  destroy(): this {
-    if (this.destroyed) return this;
-    this.destroyed = true;
-    setTimeout(() => this.nativeClose(), 1);
-    return this;
-  }
-  /** The native side reports the connection closed. */
-  nativeClose(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.emit('close', false);
-  }
-  /** The peer sends bytes; the library delivers them as a Buffer. */
-  receive(text: string): void {
-    this.emit('data', Buffer.from(text, 'latin1'));
-  }
-  /** A native error: the library destroys the socket and emits the message string. */
-  nativeError(message: string): void {
-    this.destroy();
-    this.emit('error', message);
-  }
-  text(): string {
-    return Buffer.concat(this.written).toString('latin1');
-  }
-}
-
-class FakeServer extends Emitter implements TcpLibraryServer {
-  listenOptions: { port: number; host?: string } | undefined;
-  listening = false;
-  closeCalls = 0;
-  failWith: string | undefined;
-  readonly sockets = new Set<FakeSocket>();
-  private localPort: number | undefined;
-
-  listen(options: { port: number; host?: string }, callback?: () => void): this {
-    this.listenOptions = { host: '0.0.0.0', ...options };
-    setTimeout(() => {
-      if (this.failWith) {
-        this.close();
-        this.emit('error', this.failWith);
-        return;
-      }
-      this.localPort = 40123;
-      this.listening = true;
-      callback?.();
-      this.emit('listening');
-    }, 1);
-    return this;
-  }
-  address(): { port: number; address: string; family: string } | null {
-    return this.localPort === undefined
-      ? null
-      : { port: this.localPort, address: '127.0.0.1', family: 'IPv4' };
-  }
-  close(callback?: (error?: unknown) => void): this {
-    this.closeCalls++;
-    if (this.localPort === undefined) {
-      callback?.(new Error('ERR_SERVER_NOT_RUNNING'));
-      return this;
-    }
-    if (callback) this.on('close', callback);
-    this.listening = false;
-    this.localPort = undefined;
-    if (this.sockets.size === 0) this.emit('close');
-    return this;
-  }
-  connect(): FakeSocket {
-    const socket = new FakeSocket();
-    this.sockets.add(socket);
-    socket.on('close', () => {
-      this.sockets.delete(socket);
-      if (!this.listening && this.sockets.size === 0) this.emit('close');
-    });
-    this.emit('connection', socket);
-    return socket;
-  }
-}
-
 function fakeLibrary() {
-  const servers: FakeServer[] = [];
-  const library: TcpSocketLibrary = {
-    createServer(_options, onConnection) {
-      const server = new FakeServer();
-      server.on('connection', (socket) => onConnection(socket as FakeSocket));
-      servers.push(server);
-      return server;
-    },
-  };
-  return { library, servers };
+  const network = new FakeTcpNetwork();
+  return { library: network.library, servers: network.servers, network };
 }
 
 const files: Record<string, string> = { 'assets/res/intro.html': '<h1>Intro</h1>' };
@@ -161,14 +31,14 @@ describe('the endpoint over react-native-tcp-socket', () => {
     expect(endpoint.port).toBe(40123);
 
     const socket = server.connect();
-    socket.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+    socket.receive('GET /assets/res/intro.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await until(() => socket.text().includes('<h1>Intro</h1>'));
     expect(socket.text()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
     expect(socket.writeCalls[0][0]).toBeInstanceOf(Uint8Array);
     expect(socket.writeCalls[0][1]).toBeUndefined();
     expect(typeof socket.writeCalls[0][2]).toBe('function');
 
-    socket.receive('GET /nothing HTTP/1.1\r\nConnection: close\r\n\r\n');
+    socket.receive('GET /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     await until(() => socket.closed);
     expect(socket.text()).toContain('HTTP/1.1 404 Not Found\r\n');
     await endpoint.close();
@@ -189,11 +59,11 @@ describe('the endpoint over react-native-tcp-socket', () => {
 
     // The peer goes away while the file is being read: nothing may be written to it.
     const gone = server.connect();
-    gone.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+    gone.receive('GET /assets/res/intro.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     gone.nativeClose();
     // A native error arrives as a string, mid-request.
     const failing = server.connect();
-    failing.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+    failing.receive('GET /assets/res/intro.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     failing.nativeError('ECONNRESET');
     await tick();
     await tick();
@@ -201,7 +71,7 @@ describe('the endpoint over react-native-tcp-socket', () => {
     expect(failing.writeCalls).toEqual([]);
 
     const next = server.connect();
-    next.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+    next.receive('GET /assets/res/intro.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await until(() => next.text().includes('<h1>Intro</h1>'));
     await endpoint.close();
   });
@@ -212,7 +82,7 @@ describe('the endpoint over react-native-tcp-socket', () => {
     const [server] = servers;
     const idle = server.connect();
     const busy = server.connect();
-    busy.receive('GET /assets/res/intro.html HTTP/1.1\r\n\r\n');
+    busy.receive('GET /assets/res/intro.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
 
     await endpoint.close();
     expect(idle.destroyed && busy.destroyed).toBe(true);
@@ -295,10 +165,11 @@ describe('the socket adapter', () => {
     const server = createTcpSocketTransport(library).createServer(() => {});
     expect(server.address()).toBeNull();
     let calls = 0;
-    server.close(() => calls++); // never listened: the library answers with an error at once
+    server.close(() => calls++); // never listened: nothing to close
     expect(calls).toBe(0);
     await tick();
     expect(calls).toBe(1);
+    expect(servers[0].closeCalls).toBe(0);
 
     await new Promise<void>((resolve) => server.listen('127.0.0.1', 0, resolve));
     expect(server.address()).toEqual({ port: 40123 });
@@ -306,6 +177,42 @@ describe('the socket adapter', () => {
     expect(calls).toBe(1);
     await tick();
     expect(calls).toBe(2);
-    expect(servers[0].closeCalls).toBe(2);
+    expect(servers[0].nativeCloses).toBe(1);
+  });
+
+  test('a server the library closed on its own error is not closed again', async () => {
+    const { library, servers } = fakeLibrary();
+    const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
+    const [server] = servers;
+    // With a connection open, the library keeps the address after closing on its error, so a
+    // second close() would reach the native side again (on Android that ends the app).
+    const open = server.connect();
+    server.fail('java.net.SocketException: Socket closed');
+    expect(server.nativeCloses).toBe(1);
+    await endpoint.close();
+    expect(server.nativeCloses).toBe(1);
+    expect(open.destroyed).toBe(true);
+  });
+
+  test('closing twice reaches the native side once', async () => {
+    const { library, servers } = fakeLibrary();
+    const server = createTcpSocketTransport(library).createServer(() => {});
+    await new Promise<void>((resolve) => server.listen('127.0.0.1', 0, resolve));
+    servers[0].connect(); // keeps the library's address after the first close
+    await new Promise<void>((resolve) => server.close(resolve));
+    await new Promise<void>((resolve) => server.close(resolve));
+    expect(servers[0].nativeCloses).toBe(1);
+  });
+
+  test('asks the library for half-open sockets and passes on the end of input', async () => {
+    const { library, servers } = fakeLibrary();
+    let socket: TransportSocket | undefined;
+    createTcpSocketTransport(library).createServer((s) => (socket = s));
+    expect(servers[0].options).toMatchObject({ noDelay: true, allowHalfOpen: true });
+    const fake = servers[0].connect();
+    let ends = 0;
+    socket!.on('end', () => ends++);
+    fake.emit('end');
+    expect(ends).toBe(1);
   });
 });

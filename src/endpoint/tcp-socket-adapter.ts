@@ -1,8 +1,9 @@
 // react-native-tcp-socket behind the endpoint's socket interface. Its sockets and servers look
 // like Node's but differ: plain event emitters, write(data, encoding, callback) that throws
 // once the socket is closed, errors as strings, a server that may report 'close' from inside
-// close(), no address until listening, and 0.0.0.0 as its default host. The library itself is
-// passed in, so that this file loads (and is tested) without the native module.
+// close() and closes itself on an error, no address until listening, and 0.0.0.0 as its default
+// host. The library itself is passed in, so that this file loads (and is tested) without the
+// native module.
 
 import type { Transport, TransportServer, TransportSocket } from './transport.ts';
 import { toError } from './transport.ts';
@@ -26,7 +27,7 @@ export interface TcpLibraryServer {
 
 export interface TcpSocketLibrary {
   createServer(
-    options: { noDelay?: boolean },
+    options: { noDelay?: boolean; allowHalfOpen?: boolean },
     onConnection: (socket: TcpLibrarySocket) => void,
   ): TcpLibraryServer;
 }
@@ -66,11 +67,11 @@ function wrapSocket(socket: TcpLibrarySocket): TransportSocket {
   socket.on('error', () => {});
 
   return {
-    on(event: 'data' | 'close' | 'error', listener: (argument: never) => void): void {
+    on(event: 'data' | 'end' | 'close' | 'error', listener: (argument: never) => void): void {
       const deliver = listener as (argument?: unknown) => void;
       if (event === 'data') socket.on('data', (data: unknown) => deliver(asBytes(data)));
       else if (event === 'error') socket.on('error', (error: unknown) => deliver(toError(error)));
-      else socket.on('close', () => deliver());
+      else socket.on(event, () => deliver());
     },
     write(data, done) {
       if (closed) {
@@ -112,19 +113,32 @@ function wrapSocket(socket: TcpLibrarySocket): TransportSocket {
 export function createTcpSocketTransport(library: TcpSocketLibrary): Transport {
   return {
     createServer(onConnection): TransportServer {
-      const server = library.createServer({ noDelay: true }, (socket) =>
+      // Half-open: with the library's default it ends a socket as soon as the client half-closes,
+      // before the answer to what that client asked could be written.
+      const server = library.createServer({ noDelay: true, allowHalfOpen: true }, (socket) =>
         onConnection(wrapSocket(socket)),
       );
+      // Whether the native listener is still open. The library closes it by itself on an error,
+      // and on Android a second close of the same server throws on a worker thread and ends the
+      // app: only what is still listening is ever closed.
+      let listening = false;
       const errorListeners: ((error: Error) => void)[] = [];
       server.on('error', (error: unknown) => {
+        listening = false;
         for (const listener of errorListeners) listener(toError(error));
+      });
+      server.on('close', () => {
+        listening = false;
       });
       return {
         on(_event, listener) {
           errorListeners.push(listener);
         },
         listen(host, port, onListening) {
-          server.listen({ port, host }, onListening);
+          server.listen({ port, host }, () => {
+            listening = true;
+            onListening();
+          });
         },
         address() {
           const address = server.address();
@@ -134,10 +148,13 @@ export function createTcpSocketTransport(library: TcpSocketLibrary): Transport {
           // Not passing the library a callback: it only calls it once every connection has
           // closed (or at once with an error when not listening). The native listener is told
           // to close right here.
-          try {
-            server.close();
-          } catch {
-            // Never listened: there is nothing to close.
+          if (listening) {
+            listening = false;
+            try {
+              server.close();
+            } catch {
+              // Closed meanwhile: nothing is left to close.
+            }
           }
           later(done);
         },

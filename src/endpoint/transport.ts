@@ -4,6 +4,11 @@
 
 export interface TransportSocket {
   on(event: 'data', listener: (chunk: Uint8Array) => void): void;
+  /**
+   * The peer has sent all it will (it half-closed). The socket stays open for writing: the
+   * owner answers what it has read and ends or destroys the socket itself.
+   */
+  on(event: 'end', listener: () => void): void;
   /** Fires once, whether the peer hung up, an error ended the socket or it was destroyed. */
   on(event: 'close', listener: () => void): void;
   on(event: 'error', listener: (error: Error) => void): void;

@@ -1,0 +1,297 @@
+// A stand-in for react-native-tcp-socket (6.4.3) in tests, with the behaviour of its JavaScript
+// layer over a simulated native side and loopback network:
+// - plain emitters; errors as strings; no address until listening; 0.0.0.0 as default host;
+// - write(data, encoding, callback) throws once destroyed, and its callback comes from a later
+//   native event, or never if the socket closes first;
+// - server.close() emits 'close' synchronously when no connection is open, and otherwise only
+//   once the last one closes (until then the server keeps its address);
+// - on a native error the server closes itself, then emits 'error';
+// - a socket whose peer half-closes ends itself too, unless the server set allowHalfOpen;
+// - the native side counts closes of each server: on Android a second one ends the app;
+// - the system can reclaim every listener (iOS suspending the app) without telling anyone.
+
+import type { TcpLibraryServer, TcpLibrarySocket, TcpSocketLibrary } from './tcp-socket-adapter.ts';
+
+type Handler = (...args: unknown[]) => void;
+
+class Emitter {
+  private handlers = new Map<string, Handler[]>();
+  on(event: string, handler: Handler): this {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return this;
+  }
+  once(event: string, handler: Handler): this {
+    const once: Handler = (...args) => {
+      this.off(event, once);
+      handler(...args);
+    };
+    return this.on(event, once);
+  }
+  off(event: string, handler: Handler): this {
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((known) => known !== handler),
+    );
+    return this;
+  }
+  emit(event: string, ...args: unknown[]): void {
+    for (const handler of this.handlers.get(event) ?? []) handler(...args);
+  }
+}
+
+/** Native events come a little later, never from inside the call that caused them. */
+const native = (step: () => void) => setTimeout(step, 1);
+
+export class FakeSocket extends Emitter implements TcpLibrarySocket {
+  destroyed = false;
+  closed = false;
+  /** This side has sent its FIN. */
+  ended = false;
+  /** The peer has sent its FIN. */
+  peerEnded = false;
+  allowHalfOpen = false;
+  written: Uint8Array[] = [];
+  writeCalls: unknown[][] = [];
+  /** The other end when both ends are fakes; a test drives an end without one itself. */
+  peer: FakeSocket | undefined;
+
+  constructor(private readonly network: FakeTcpNetwork) {
+    super();
+    network.sockets.add(this);
+  }
+
+  write(data: Uint8Array, encoding?: undefined, callback?: (error?: unknown) => void): boolean {
+    this.writeCalls.push([data, encoding, callback]);
+    if (this.destroyed) throw new Error('Socket is closed.');
+    const copy = new Uint8Array(data);
+    this.written.push(copy);
+    native(() => {
+      if (this.closed) return; // the library unregisters its events on close: no callback
+      this.peer?.deliver(copy);
+      callback?.();
+    });
+    return true;
+  }
+
+  end(): this {
+    if (this.destroyed || this.ended) return this;
+    this.ended = true;
+    native(() => {
+      if (this.closed) return;
+      // A peer driven by the test hangs up as soon as this side is done.
+      if (!this.peer) this.nativeClose();
+      else this.peer.finReceived();
+    });
+    return this;
+  }
+
+  destroy(): this {
+    if (this.destroyed) return this;
+    this.destroyed = true;
+    native(() => {
+      this.nativeClose();
+      this.peer?.nativeClose();
+    });
+    return this;
+  }
+
+  /** The native side reports the connection closed. */
+  nativeClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.network.sockets.delete(this);
+    this.emit('close', false);
+  }
+
+  /** The peer sends bytes; the library delivers them as a Buffer. */
+  receive(text: string): void {
+    this.deliver(Buffer.from(text, 'latin1'));
+  }
+
+  /** A native error: the library destroys the socket and emits the message string. */
+  nativeError(message: string): void {
+    this.destroy();
+    this.emit('error', message);
+  }
+
+  /** Everything written on this side so far, as Latin-1 text. */
+  text(): string {
+    return Buffer.concat(this.written).toString('latin1');
+  }
+
+  private deliver(bytes: Uint8Array): void {
+    if (!this.closed) this.emit('data', Buffer.from(bytes));
+  }
+
+  private finReceived(): void {
+    if (this.closed) return;
+    this.peerEnded = true;
+    if (this.ended) {
+      this.nativeClose();
+      this.peer?.nativeClose();
+      return;
+    }
+    if (!this.allowHalfOpen) this.end();
+    this.emit('end');
+  }
+}
+
+export class FakeServer extends Emitter implements TcpLibraryServer {
+  listenOptions: { port: number; host?: string } | undefined;
+  /** The library's own flag: true from 'listening' until close() is called. */
+  listening = false;
+  /** Calls of close() from JavaScript. */
+  closeCalls = 0;
+  /** Closes that reached the native side. */
+  nativeCloses = 0;
+  /** Listening fails with this message, as the native side reports it. */
+  failWith: string | undefined;
+  /** The server's options, as passed to createServer. */
+  options: { noDelay?: boolean; allowHalfOpen?: boolean } = {};
+  readonly sockets = new Set<FakeSocket>();
+  private localPort: number | undefined;
+
+  constructor(private readonly network: FakeTcpNetwork) {
+    super();
+    // As the library does: the address goes once 'close' is emitted.
+    this.on('close', () => (this.localPort = undefined));
+  }
+
+  listen(options: { port: number; host?: string }, callback?: () => void): this {
+    this.listenOptions = { host: '0.0.0.0', ...options };
+    if (callback) this.once('listening', callback);
+    native(() => {
+      const port = options.port || this.network.freePort();
+      const failure = this.failWith ?? (this.network.isBusy(port) ? 'EADDRINUSE' : undefined);
+      if (failure) {
+        this.fail(failure === 'EADDRINUSE' ? 'EADDRINUSE: address already in use' : failure);
+        return;
+      }
+      this.localPort = port;
+      this.network.bind(port, this);
+      this.listening = true;
+      this.emit('listening');
+    });
+    return this;
+  }
+
+  address(): { port: number; address: string; family: string } | null {
+    return this.localPort === undefined
+      ? null
+      : { port: this.localPort, address: '127.0.0.1', family: 'IPv4' };
+  }
+
+  close(callback?: (error?: unknown) => void): this {
+    this.closeCalls++;
+    if (this.localPort === undefined) {
+      callback?.(new Error('ERR_SERVER_NOT_RUNNING'));
+      return this;
+    }
+    if (callback) this.once('close', callback);
+    this.listening = false;
+    this.nativeCloses++;
+    this.network.unbind(this);
+    if (this.sockets.size === 0) this.emit('close');
+    return this;
+  }
+
+  /** A native error on the listener (or while starting it): the library closes, then emits. */
+  fail(message: string): void {
+    this.close();
+    this.emit('error', message);
+  }
+
+  /** A connection driven by the test: it sees what the server writes and hangs up on end(). */
+  connect(): FakeSocket {
+    const socket = this.adopt(new FakeSocket(this.network));
+    this.emit('connection', socket);
+    return socket;
+  }
+
+  /** The server side of a connection from a client socket on the same network. */
+  accept(client: FakeSocket): void {
+    const socket = this.adopt(new FakeSocket(this.network));
+    socket.peer = client;
+    client.peer = socket;
+    this.emit('connection', socket);
+  }
+
+  private adopt(socket: FakeSocket): FakeSocket {
+    socket.allowHalfOpen = this.options.allowHalfOpen ?? false;
+    this.sockets.add(socket);
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      if (!this.listening && this.sockets.size === 0) this.emit('close');
+    });
+    return socket;
+  }
+}
+
+/** The loopback interface and the library on top of it. */
+export class FakeTcpNetwork {
+  /** Every server created, in order. */
+  readonly servers: FakeServer[] = [];
+  /** Sockets not yet closed, on either end of a connection. */
+  readonly sockets = new Set<FakeSocket>();
+  /** Ports bound by other programs. */
+  readonly taken = new Set<number>();
+  private readonly bound = new Map<number, FakeServer>();
+  private nextPort: number;
+
+  readonly library: TcpSocketLibrary & {
+    createConnection(options: { host: string; port: number }, onConnect: () => void): FakeSocket;
+  } = {
+    createServer: (options, onConnection) => {
+      const server = new FakeServer(this);
+      server.options = options;
+      server.on('connection', (socket) => onConnection(socket as FakeSocket));
+      this.servers.push(server);
+      return server;
+    },
+    createConnection: (options, onConnect) => {
+      const client = new FakeSocket(this);
+      client.once('connect', onConnect);
+      native(() => {
+        const server = this.bound.get(options.port);
+        if (!server) {
+          client.nativeError('connect ECONNREFUSED');
+          return;
+        }
+        server.accept(client);
+        client.emit('connect');
+      });
+      return client;
+    },
+  };
+
+  constructor(firstPort = 40123) {
+    this.nextPort = firstPort;
+  }
+
+  /** Listeners the system holds open for the app. */
+  get listeners(): number {
+    return this.bound.size;
+  }
+
+  /** The system takes every listener back without a word, as iOS does to a suspended app. */
+  reclaimListeners(): void {
+    this.bound.clear();
+  }
+
+  freePort(): number {
+    while (this.isBusy(this.nextPort)) this.nextPort++;
+    return this.nextPort++;
+  }
+
+  isBusy(port: number): boolean {
+    return this.bound.has(port) || this.taken.has(port);
+  }
+
+  bind(port: number, server: FakeServer): void {
+    this.bound.set(port, server);
+  }
+
+  unbind(server: FakeServer): void {
+    for (const [port, holder] of this.bound) if (holder === server) this.bound.delete(port);
+  }
+}
