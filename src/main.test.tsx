@@ -18,7 +18,9 @@ afterEach(() => log.mockRestore());
 test('starts with the intro screen as the only page, without a title bar', async () => {
   await render(<MyApp />);
   expect(headerConfigs()).toHaveLength(1);
-  expect(topHeader().hidden).toBe(true);
+  // Its hidden bar's title is empty, not the class name: the next page's back button reads
+  // "Back" (iOS takes the back button's text and spoken name from the page below).
+  expect(topHeader()).toMatchObject({ hidden: true, title: '' });
   expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
 });
 
@@ -27,13 +29,13 @@ test('every tap pushes a new page with a back arrow, and back pops exactly one',
   const next = screen.getByRole('button', { name: 'Next' });
   await fireEvent.press(next);
   await fireEvent.press(next);
-  expect(titles()).toEqual(['introapp', 'PHP-MYSQL', 'PHP-MYSQL']);
+  expect(titles()).toEqual(['', 'PHP-MYSQL', 'PHP-MYSQL']);
   expect(topHeader()).toMatchObject({ hideBackButton: false, backgroundColor: '#2196F3' });
 
   await pressBack();
-  expect(titles()).toEqual(['introapp', 'PHP-MYSQL']);
+  expect(titles()).toEqual(['', 'PHP-MYSQL']);
   await pressBack();
-  expect(titles()).toEqual(['introapp']);
+  expect(titles()).toEqual(['']);
   expect(appExits()).toBe(0);
 
   // Back on the intro screen leaves the app.
@@ -51,11 +53,11 @@ test.each(course)(
     await press(tile);
     expect(log.mock.calls).toEqual([['object1']]);
     expect(pagesWhenLogged).toEqual([2]);
-    expect(titles()).toEqual(['introapp', 'PHP-MYSQL', title]);
+    expect(titles()).toEqual(['', 'PHP-MYSQL', title]);
     expect(topHeader()).toMatchObject({ backgroundColor: '#FF6E40', hideBackButton: false });
 
     await pressBack();
-    expect(titles()).toEqual(['introapp', 'PHP-MYSQL']);
+    expect(titles()).toEqual(['', 'PHP-MYSQL']);
   },
 );
 
@@ -76,6 +78,6 @@ test('Fun Facts has no back arrow, and the back press still returns home', async
   await pressBack();
   expect(topHeader().title).toBe('Fun Facts');
   await pressBack();
-  expect(titles()).toEqual(['introapp', 'PHP-MYSQL']);
+  expect(titles()).toEqual(['', 'PHP-MYSQL']);
   expect(appExits()).toBe(0);
 });

@@ -23,7 +23,7 @@ export function ExpandablePanel({ title, body }: { title: string; body: string }
         onPress={() => setOpen((wasOpen) => !wasOpen)}
       >
         <Text style={styles.title}>{title}</Text>
-        <MaterialIcons name={open ? 'remove' : 'add'} size={24} color={colors.white} />
+        <MaterialIcons name={open ? 'minimize' : 'add'} size={24} color={colors.white} />
       </Pressable>
       {open && <PanelBody text={body} />}
     </View>

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
 import { MyApp } from '../main';
 import { topHeader } from '../testing/headers';
+import { densitySource } from './densitySource.web';
 import { fitWithin } from './fitImage';
 
 test.each([
@@ -37,6 +39,21 @@ test.each([
   ],
 ])('a picture %s', (_case, natural, bounds, expected) => {
   expect(fitWithin(natural, bounds)).toEqual(expected);
+});
+
+// The web build names a picture by its 1x file, as `{ uri, width, height }`.
+const splash = { uri: '/assets/assets/images/PHP Splash.c7b8.png', width: 320, height: 400 };
+
+test.each([
+  [1, [1, 2, 3], '/assets/assets/images/PHP Splash.c7b8.png'],
+  [2, [1, 2, 3], '/assets/assets/images/PHP Splash.c7b8@2x.png'],
+  [2.625, [1, 2, 3], '/assets/assets/images/PHP Splash.c7b8@3x.png'],
+  [4, [1, 2, 3], '/assets/assets/images/PHP Splash.c7b8@3x.png'],
+  [1.5, [1, 2], '/assets/assets/images/PHP Splash.c7b8@2x.png'],
+  [3, [1], '/assets/assets/images/PHP Splash.c7b8.png'],
+])('on the web a screen of density %p picks among %p the file %p', (density, densities, uri) => {
+  jest.spyOn(PixelRatio, 'get').mockReturnValueOnce(density);
+  expect(densitySource(splash, densities)).toMatchObject({ uri, width: 320, height: 400 });
 });
 
 // Under jest a bundled picture carries no size; give every picture the day tiles' size.

@@ -53,9 +53,7 @@ function MenuCard({ label, onPress }: { label: string; onPress: () => void }) {
           <View style={styles.leading}>
             <MaterialIcons name="book" size={24} color={colors.deepPurple} />
           </View>
-          <Text style={styles.label} numberOfLines={1}>
-            {label}
-          </Text>
+          <Text style={styles.label}>{label}</Text>
         </Pressable>
       </View>
     </View>
@@ -85,11 +83,13 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
+  // A label too long for one line wraps, and the card grows with it.
   row: {
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
+    paddingVertical: 8,
   },
   pressed: {
     backgroundColor: 'rgba(0, 0, 0, 0.08)',
@@ -102,6 +102,5 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 22,
     color: colors.listText,
-    ...Platform.select({ web: { whiteSpace: 'pre' } }),
   },
 });

@@ -27,6 +27,10 @@ describe.each(course)('the $tile menu', ({ tile, title, trailingGap, lessons }) 
     expect(topHeader().title).toBe(title);
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
     expect(labels).toEqual(lessons.map(({ label }) => label));
+    // A label too long for the line wraps instead of ending in an ellipsis.
+    for (const { label } of lessons) {
+      expect(screen.getByText(label)).not.toHaveProp('numberOfLines');
+    }
   });
 
   test(`has a 10 px gap between entries${trailingGap ? ' and after the last' : ''}`, async () => {
@@ -51,7 +55,7 @@ describe.each(course)('the $tile menu', ({ tile, title, trailingGap, lessons }) 
         lesson.route === 'Array' ? { title: '' } : undefined,
       );
       expect(headerConfigs().map((header) => header.title)).toEqual([
-        'introapp',
+        '',
         'PHP-MYSQL',
         title,
         lesson.title,

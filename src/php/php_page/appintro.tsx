@@ -6,6 +6,7 @@ import { FittedImage } from '../../image-fit/FittedImage';
 import { openScreen } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 
+// Packaged with its @2x and @3x files.
 const splash = require('../../../assets/images/PHP Splash.png');
 
 /** The first page: the course's splash picture and the way in. */
@@ -29,12 +30,13 @@ function IntroScreen() {
 
 export const introapp = createNativeStackScreen({
   screen: IntroScreen,
-  options: { headerShown: false },
+  // No title bar; the empty title keeps the class name out of the next page's back button.
+  options: { headerShown: false, title: '' },
 });
 
 function SplashImage() {
   const { width } = useWindowDimensions();
-  return <FittedImage source={splash} bounds={{ width }} />;
+  return <FittedImage source={splash} bounds={{ width }} densities={[1, 2, 3]} />;
 }
 
 const styles = StyleSheet.create({
