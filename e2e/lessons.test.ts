@@ -1,16 +1,8 @@
 // Lesson pages in the web build: every menu entry opens its document in the sandboxed frame, with
 // scripts off and relative links served by the app's own endpoint.
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page } from '@playwright/test';
 
-import { expectTitle, screenshot, startApp, type App } from './support.ts';
-
-let app: App;
-before(async () => {
-  app = await startApp();
-});
-after(() => app.close());
+import { expect, expectTitle, screenshot, test } from './support.ts';
 
 const days: [tile: string, menu: string, entries: [label: string, page: string][]][] = [
   [
@@ -77,16 +69,11 @@ const lessonPath = (name: string) => `/assets/res/${name}.html`;
 
 /** The lesson frame once its document has loaded from `path`. */
 async function lessonFrame(page: Page, path: string): Promise<Frame> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const frame = page.frames().find((candidate) => URL.parse(candidate.url())?.pathname === path);
-    if (frame) {
-      await frame.waitForLoadState('load');
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error(`no frame loaded ${path}`);
-    await page.waitForTimeout(50);
-  }
+  const frame = () =>
+    page.frames().find((candidate) => URL.parse(candidate.url())?.pathname === path);
+  await expect.poll(() => frame() !== undefined, { message: `a frame loads ${path}` }).toBe(true);
+  await frame()!.waitForLoadState('load');
+  return frame()!;
 }
 
 async function openLesson(page: Page, tile: string, label: string) {
@@ -95,8 +82,7 @@ async function openLesson(page: Page, tile: string, label: string) {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
-test('every menu entry opens its own lesson document', async () => {
-  const { page } = await app.open();
+test('every menu entry opens its own lesson document', async ({ page }) => {
   await page.getByRole('button', { name: 'Next' }).click();
   for (const [tile, menu, entries] of days) {
     await page.getByRole('button', { name: tile, exact: true }).click();
@@ -104,10 +90,10 @@ test('every menu entry opens its own lesson document', async () => {
       const served = page.waitForResponse((response) => response.url().endsWith(lessonPath(name)));
       await page.getByRole('button', { name: label, exact: true }).click();
       const response = await served;
-      assert.equal(response.status(), 200, name);
-      assert.equal(response.headers()['content-type'], 'text/html', name);
+      expect(response.status(), name).toBe(200);
+      expect(response.headers()['content-type'], name).toBe('text/html');
       const frame = await lessonFrame(page, lessonPath(name));
-      assert.ok((await frame.locator('h1').textContent())?.trim(), `${name} has a heading`);
+      await expect(frame.locator('h1'), `${name} has a heading`).toHaveText(/\S/);
       if (label === entries[0][0]) await screenshot(page, `06-lesson-${name}`);
       await page.getByRole('link', { name: `${menu}, back` }).click();
       await expectTitle(page, menu);
@@ -115,11 +101,9 @@ test('every menu entry opens its own lesson document', async () => {
     await page.goBack();
     await expectTitle(page, 'PHP-MYSQL');
   }
-  await page.close();
 });
 
-test('scripts in a lesson document do not run', async () => {
-  const { page } = await app.open();
+test('scripts in a lesson document do not run', async ({ page }) => {
   // A document with no policy of its own: only the frame's sandbox stands in the way.
   await page.route('**' + lessonPath('intro'), (route) =>
     route.fulfill({
@@ -131,15 +115,17 @@ test('scripts in a lesson document do not run', async () => {
     }),
   );
   await openLesson(page, 'Day 1', 'Introduction');
+  // A sandbox, and one that leaves scripts out.
+  await expect(page.locator('iframe')).toHaveAttribute('sandbox', /^(?!.*allow-scripts)/);
+  // The load event waits for the picture's error, so a handler that could run has run.
   const frame = await lessonFrame(page, lessonPath('intro'));
-  await frame.locator('h1').waitFor();
-  await page.waitForTimeout(200);
-  assert.equal(await frame.locator('body').getAttribute('data-ran'), null);
-  await page.close();
+  await expect(frame.locator('h1')).toHaveText('Fixture');
+  await expect(frame.locator('body')).not.toHaveAttribute('data-ran');
 });
 
-test("a lesson's relative stylesheet and picture load from the packaged files", async () => {
-  const { page } = await app.open();
+test("a lesson's relative stylesheet and picture load from the packaged files", async ({
+  page,
+}) => {
   const served = new Map<string, { status: number; type?: string }>();
   page.on('response', (response) =>
     served.set(URL.parse(response.url())?.pathname ?? '', {
@@ -157,55 +143,52 @@ test("a lesson's relative stylesheet and picture load from the packaged files", 
   await openLesson(page, 'Day 1', 'Introduction');
   const frame = await lessonFrame(page, lessonPath('intro'));
   const picture = frame.locator('img');
-  await picture.waitFor();
-  await frame.waitForFunction(() => document.querySelector('img')?.complete === true);
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+    .toBeGreaterThan(0);
 
-  assert.ok((await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)) > 0);
-  assert.deepEqual(served.get('/assets/res/lesson.css'), { status: 200, type: 'text/css' });
-  assert.deepEqual(served.get('/assets/res/img/intro-request.svg'), {
+  expect(served.get('/assets/res/lesson.css')).toEqual({ status: 200, type: 'text/css' });
+  expect(served.get('/assets/res/img/intro-request.svg')).toEqual({
     status: 200,
     type: 'image/svg+xml',
   });
   // The stylesheet took effect: it sets the page's own font stack.
-  const font = await frame.locator('body').evaluate((body) => getComputedStyle(body).fontFamily);
-  assert.notEqual(font, 'Times New Roman');
-  await page.close();
+  await expect(frame.locator('body')).not.toHaveCSS('font-family', 'Times New Roman');
 });
 
-test('a missing document leaves an empty frame; the title bar and back still work', async () => {
-  const { page } = await app.open();
+test('a missing document leaves an empty frame; the title bar and back still work', async ({
+  page,
+  baseURL,
+}) => {
   // Ask the endpoint for a file that is not packaged.
   await page.route('**' + lessonPath('obj'), (route) =>
-    route.continue({ url: new URL('/assets/res/not-packaged.html', app.url).href }),
+    route.continue({ url: new URL('/assets/res/not-packaged.html', baseURL).href }),
   );
   const answered = page.waitForResponse((response) => response.url().endsWith('not-packaged.html'));
   await openLesson(page, 'Day 1', 'Objects');
-  assert.equal((await answered).status(), 404);
+  expect((await answered).status()).toBe(404);
   await expectTitle(page, 'Objects');
-  const frame = page.frames()[1];
-  await frame.waitForLoadState('load');
-  assert.equal(((await frame.locator('body').textContent()) ?? '').trim(), '');
+  const frame = await lessonFrame(page, lessonPath('obj'));
+  await expect(frame.locator('body')).toHaveText('');
   await page.getByRole('link', { name: 'Day 1, back' }).click();
   await expectTitle(page, 'Day 1');
-  await page.close();
 });
 
-test('going back and opening a lesson again loads it anew, at the top', async () => {
-  const { page } = await app.open();
+test('going back and opening a lesson again loads it anew, at the top', async ({ page }) => {
   let requests = 0;
   page.on('request', (request) => {
     if (request.url().endsWith(lessonPath('ls'))) requests++;
   });
   await openLesson(page, 'Day 1', 'Looping Structures');
-  let frame = await lessonFrame(page, lessonPath('ls'));
-  await frame.evaluate(() => window.scrollTo(0, 600));
-  assert.ok((await frame.evaluate(() => window.scrollY)) > 0);
+  const first = await lessonFrame(page, lessonPath('ls'));
+  await first.evaluate(() => window.scrollTo(0, 600));
+  expect(await first.evaluate(() => window.scrollY)).toBeGreaterThan(0);
 
   await page.getByRole('link', { name: 'Day 1, back' }).click();
+  await expect.poll(() => first.isDetached(), { message: 'the old frame goes' }).toBe(true);
   await page.getByRole('button', { name: 'Looping Structures', exact: true }).click();
-  await page.waitForTimeout(300);
-  frame = await lessonFrame(page, lessonPath('ls'));
-  assert.equal(await frame.evaluate(() => window.scrollY), 0);
-  assert.equal(requests, 2);
-  await page.close();
+  await expect.poll(() => requests).toBe(2);
+  const again = await lessonFrame(page, lessonPath('ls'));
+  expect(await again.evaluate(() => window.scrollY)).toBe(0);
 });

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
 
 // The system Chromium (or the one a CHROMIUM setting names), never a downloaded one. Shared by
-// the browser tests, the lesson checks, the image renderer and the benchmark.
+// the browser tests (playwright.config.ts), the lesson checks, the image renderer and the benchmark.
 export function chromiumPath(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -17,16 +17,15 @@ export function chromiumPath(): string {
   throw new Error('No Chromium on PATH (Debian: apt-get install -y chromium)');
 }
 
+// Nothing in the background that would reach for the network or a GPU.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }

@@ -1,75 +1,141 @@
-// Runs every check and test suite in turn, then prints one line that sums them all.
+// Runs every check and test suite in turn, then prints one line that sums them all. The figures
+// come from each runner's machine-readable report: jest's JSON, node:test through
+// scripts/node-test-report.ts, Playwright's JSON reporter. Lint and typecheck count as one check
+// each.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-type Count = { passed: number; failed: number };
-type Step = { name: string; command: string[]; count: (output: string) => Count | undefined };
+import type { NodeTestReport } from './node-test-report.ts';
+
+type Count = { passed: number; failed: number; failures?: string[] };
+type Step = {
+  name: string;
+  command: string[];
+  env?: Record<string, string>;
+  /** The report the runner writes, and how to read its figures. */
+  report?: { file: string; count(report: unknown): Count };
+};
 
 const root = path.resolve(import.meta.dirname, '..');
+const reports = mkdtempSync(path.join(tmpdir(), 'test-reports-'));
+const reportFile = (name: string) => path.join(reports, `${name}.json`);
 
-const jestCount = (output: string) => {
-  const line = /^Tests:\s+(.*\d+ total)$/m.exec(output)?.[1];
-  if (!line) return undefined;
-  const figure = (word: string) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
-  return { passed: figure('passed'), failed: figure('failed') };
+type JestReport = {
+  numPassedTests: number;
+  numFailedTests: number;
+  numRuntimeErrorTestSuites: number;
+  testResults: { name: string; status: string; message: string }[];
 };
-const nodeTestCount = (output: string) => {
-  const pass = /^[ℹ#] pass (\d+)$/m.exec(output)?.[1];
-  const fail = /^[ℹ#] fail (\d+)$/m.exec(output)?.[1];
-  return pass === undefined ? undefined : { passed: Number(pass), failed: Number(fail ?? 0) };
+const jestCount = (json: unknown): Count => {
+  const report = json as JestReport;
+  return {
+    passed: report.numPassedTests,
+    // A test file that fails to run has no failed test of its own; it counts as one.
+    failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+    failures: report.testResults
+      .filter((result) => result.status === 'failed')
+      .map((result) => path.relative(root, result.name)),
+  };
 };
-const plainCount = (output: string) => {
-  const match = /^\w+: (\d+) passed, (\d+) failed$/m.exec(output);
-  return match ? { passed: Number(match[1]), failed: Number(match[2]) } : undefined;
+
+type PlaywrightReport = {
+  stats: { expected: number; unexpected: number; flaky: number };
+  // Errors outside any test: a test file that will not load, a web server that will not start.
+  errors: { message?: string }[];
 };
+const playwrightCount = (json: unknown): Count => {
+  const { stats, errors } = json as PlaywrightReport;
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected + errors.length };
+};
+
+const nodeTestCount = (json: unknown): Count => json as NodeTestReport;
+
+/** The npm script of a node:test suite, with its human output and our report as well. */
+function nodeTestStep(name: string, script: string): Step {
+  const file = reportFile(script);
+  return {
+    name,
+    command: ['npm', 'run', '--silent', script],
+    env: {
+      NODE_TEST_REPORTERS: [
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=./scripts/node-test-report.ts',
+        `--test-reporter-destination=${file}`,
+      ].join(' '),
+    },
+    report: { file, count: nodeTestCount },
+  };
+}
 
 const steps: Step[] = [
-  { name: 'lint', command: ['npm', 'run', '--silent', 'lint'], count: () => undefined },
-  { name: 'typecheck', command: ['npm', 'run', '--silent', 'typecheck'], count: () => undefined },
-  { name: 'unit and component tests', command: ['npx', 'jest', '--ci'], count: jestCount },
-  { name: 'lessons', command: ['npm', 'run', '--silent', 'test:lessons'], count: nodeTestCount },
+  { name: 'lint', command: ['npm', 'run', '--silent', 'lint'] },
+  { name: 'typecheck', command: ['npm', 'run', '--silent', 'typecheck'] },
   {
-    name: 'native projects',
-    command: ['npm', 'run', '--silent', 'test:native'],
-    count: plainCount,
+    name: 'unit and component tests',
+    command: [
+      ...['npm', 'run', '--silent', 'test:unit', '--'],
+      ...['--ci', '--json', `--outputFile=${reportFile('jest')}`],
+    ],
+    report: { file: reportFile('jest'), count: jestCount },
   },
-  { name: 'browser tests', command: ['npm', 'run', '--silent', 'test:e2e'], count: nodeTestCount },
+  nodeTestStep('lessons', 'test:lessons'),
+  nodeTestStep('native projects', 'test:native'),
+  {
+    name: 'browser tests',
+    command: ['npm', 'run', '--silent', 'test:e2e', '--', '--reporter=list,json'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile('playwright') },
+    report: { file: reportFile('playwright'), count: playwrightCount },
+  },
 ];
 
-function run(command: string[]): Promise<{ status: number; output: string }> {
+function run(step: Step): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn(command[0], command.slice(1), {
+    const child = spawn(step.command[0], step.command.slice(1), {
       cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...step.env },
+      stdio: ['ignore', 'inherit', 'inherit'],
     });
-    let output = '';
-    const keep = (stream: NodeJS.WriteStream) => (chunk: Buffer) => {
-      output += chunk.toString();
-      stream.write(chunk);
-    };
-    child.stdout.on('data', keep(process.stdout));
-    child.stderr.on('data', keep(process.stderr));
-    child.on('close', (status) => resolve({ status: status ?? 1, output }));
+    child.on('error', (error) => {
+      console.error(error.message);
+      resolve(1);
+    });
+    child.on('close', (status) => resolve(status ?? 1));
   });
 }
 
-const total: Count = { passed: 0, failed: 0 };
+/** The figures of a finished step; a runner that crashed or wrote no report counts as failed. */
+function countOf(step: Step, status: number): Count {
+  let count: Count = { passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1 };
+  if (step.report) {
+    try {
+      count = step.report.count(JSON.parse(readFileSync(step.report.file, 'utf8')));
+    } catch (error) {
+      console.error(`${step.name}: no report (${(error as Error).message})`);
+      count = { passed: 0, failed: 1 };
+    }
+  }
+  if (status !== 0 && count.failed === 0) count = { ...count, failed: 1 };
+  return count;
+}
+
+const total = { passed: 0, failed: 0 };
 const lines: string[] = [];
-for (const step of steps) {
-  console.log(`\n=== ${step.name}: ${step.command.join(' ')}`);
-  const started = Date.now();
-  const { status, output } = await run(step.command);
-  // A check with no count of its own is one test; a runner that fails without reporting a
-  // failure (a crash, a suite that would not load) adds one.
-  const count = step.count(output) ?? {
-    passed: status === 0 ? 1 : 0,
-    failed: status === 0 ? 0 : 1,
-  };
-  if (status !== 0 && count.failed === 0) count.failed = 1;
-  total.passed += count.passed;
-  total.failed += count.failed;
-  const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  lines.push(`${step.name}: ${count.passed} passed, ${count.failed} failed (${seconds} s)`);
+try {
+  for (const step of steps) {
+    console.log(`\n=== ${step.name}: ${step.command.join(' ')}`);
+    const started = Date.now();
+    const count = countOf(step, await run(step));
+    total.passed += count.passed;
+    total.failed += count.failed;
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    lines.push(`${step.name}: ${count.passed} passed, ${count.failed} failed (${seconds} s)`);
+    for (const failure of count.failures ?? []) lines.push(`    ✖ ${failure}`);
+  }
+} finally {
+  rmSync(reports, { recursive: true, force: true });
 }
 
 console.log('\n=== summary');

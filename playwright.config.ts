@@ -1,0 +1,42 @@
+// Browser tests: the web build served through the app's own loopback endpoint, in Debian's
+// Chromium at a phone's size. No browser is ever downloaded.
+import { defineConfig } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
+
+// The server picks a free port and prints it; Playwright hands the captured port to the workers.
+const port = process.env.E2E_PORT;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.test.ts',
+  outputDir: 'test-results',
+  // One browser page at a time keeps the run as light as the phone it stands for.
+  workers: 1,
+  forbidOnly: !!process.env.CI,
+  reporter: [['list']],
+  webServer: {
+    command: 'npm run --silent build:web && npm run --silent serve -- --port 0',
+    wait: { stdout: /http:\/\/127\.0\.0\.1:(?<e2e_port>\d+)\// },
+    timeout: 180_000,
+    stdout: 'ignore',
+  },
+  use: {
+    baseURL: port ? `http://127.0.0.1:${port}/` : undefined,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+  ],
+});

@@ -1,0 +1,319 @@
+// Generates the Android and iOS projects in a temporary copy of the repository and checks what our
+// config plugins put into them: the lesson files at the paths the asset store reads, the network
+// settings, English as the only language. Then builds the native JavaScript bundles.
+//
+//   npm run test:native          (node --test scripts/native.test.ts)
+//
+// Works offline. Never writes android/ or ios/ into the repository itself.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { IOSConfig, XML } from 'expo/config-plugins';
+
+import { BUNDLE_FOLDER, PACKAGED_FOLDERS, bundlePathOf } from '../src/asset-store/path.ts';
+
+// The plist reader that prebuild itself uses (a CommonJS module with a default export).
+const plist: typeof import('@expo/plist').default = createRequire(import.meta.url)(
+  '@expo/plist',
+).default;
+
+const repo = resolve(import.meta.dirname, '..');
+// Generated or installed trees that the copy leaves out (node_modules is linked instead).
+const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo']);
+
+/** Runs `npx expo …` in cwd; on failure, what went wrong with the end of its output. */
+function expo(cwd: string, args: string[]): string | undefined {
+  const result = spawnSync('npx', ['expo', ...args], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    timeout: 10 * 60 * 1000,
+  });
+  if (result.status === 0) return undefined;
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n');
+  return [
+    `\`npx expo ${args.join(' ')}\` ${result.error ? result.error.message : `exited ${result.status}`}`,
+    ...output.slice(-15),
+  ].join('\n');
+}
+
+/** Every file below dir as a "/"-separated path relative to it, dot files left out as the plugin does. */
+function listFiles(dir: string, prefix = ''): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => !entry.name.startsWith('.'))
+    .flatMap((entry) =>
+      entry.isDirectory()
+        ? listFiles(join(dir, entry.name), `${prefix}${entry.name}/`)
+        : [`${prefix}${entry.name}`],
+    )
+    .sort();
+}
+
+/** The packaged asset paths of the copied repository ("assets/res/intro.html", …). */
+function packagedAssets(app: string): { paths: string[]; problems: string[] } {
+  const paths: string[] = [];
+  const problems: string[] = [];
+  for (const folder of PACKAGED_FOLDERS) {
+    const files = listFiles(join(app, 'assets', folder));
+    if (files.length === 0) problems.push(`assets/${folder} holds no files`);
+    paths.push(...files.map((file) => `assets/${folder}/${file}`));
+  }
+  return { paths, problems };
+}
+
+/**
+ * Checks that bundleRoot holds exactly the packaged files of the copy, each at its mapped path,
+ * unchanged. (The copy, not the repository: lessons may change while this runs.)
+ */
+function checkBundleTree(app: string, bundleRoot: string): string[] {
+  const { paths, problems } = packagedAssets(app);
+  const expected = new Set<string>();
+  for (const path of paths) {
+    const mapped = bundlePathOf(path);
+    expected.add(mapped);
+    const target = join(bundleRoot, mapped);
+    if (!existsSync(target)) {
+      problems.push(`missing ${mapped} (from ${path})`);
+    } else if (!readFileSync(target).equals(readFileSync(join(app, path)))) {
+      problems.push(`${mapped} differs from ${path}`);
+    }
+  }
+  for (const file of listFiles(join(bundleRoot, BUNDLE_FOLDER))) {
+    if (!expected.has(`${BUNDLE_FOLDER}/${file}`))
+      problems.push(`unexpected ${BUNDLE_FOLDER}/${file}`);
+  }
+  return problems;
+}
+
+type XmlNode = { $?: Record<string, string>; _?: string; [child: string]: unknown };
+
+function children(node: XmlNode, name: string): XmlNode[] {
+  const value = node[name];
+  return Array.isArray(value) ? (value as XmlNode[]) : [];
+}
+
+function childNames(node: XmlNode): string[] {
+  return Object.keys(node).filter((key) => key !== '$' && key !== '_');
+}
+
+/** The network security config as { base: cleartext?, domains: [{ cleartext, names }] }. */
+async function readNetworkConfig(file: string) {
+  if (!existsSync(file)) throw new Error(`missing ${file.split('/app/src/')[1] ?? file}`);
+  const xml = (await XML.readXMLAsync({ path: file })) as { 'network-security-config'?: XmlNode };
+  const root = xml['network-security-config'];
+  if (!root) throw new Error(`${file}: no <network-security-config>`);
+  return {
+    elements: childNames(root).sort(),
+    base: children(root, 'base-config').map((node) => ({
+      attributes: node.$ ?? {},
+      elements: childNames(node),
+    })),
+    domains: children(root, 'domain-config').map((node) => ({
+      attributes: node.$ ?? {},
+      elements: childNames(node).sort(),
+      names: children(node, 'domain').map((domain) => ({
+        name: typeof domain === 'string' ? domain : (domain._ ?? '').trim(),
+        attributes: typeof domain === 'string' ? {} : (domain.$ ?? {}),
+      })),
+    })),
+  };
+}
+
+// Parsers hand out null-prototype objects; compare plain data.
+const plain = (value: unknown) =>
+  value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+
+type Platform = 'android' | 'ios';
+
+const hadNative = ['android', 'ios'].filter((dir) => existsSync(join(repo, dir)));
+const temp = mkdtempSync(join(tmpdir(), 'check-native-'));
+const app = join(temp, 'app');
+const cleanUp = () => rmSync(temp, { recursive: true, force: true });
+process.once('SIGINT', () => {
+  cleanUp();
+  process.exit(130);
+});
+/** Why prebuild failed for each platform, or undefined once it has run cleanly. */
+const prebuildFailure = new Map<Platform, string | undefined>();
+
+before(() => {
+  cpSync(repo, app, {
+    recursive: true,
+    filter: (source) => {
+      const path = relative(repo, source).split(/[\\/]/);
+      return !(path.length === 1 && (NOT_COPIED.has(path[0]) || path[0].startsWith('dist-')));
+    },
+  });
+  symlinkSync(join(repo, 'node_modules'), join(app, 'node_modules'), 'dir');
+  for (const platform of ['android', 'ios'] as const) {
+    prebuildFailure.set(platform, expo(app, ['prebuild', '--no-install', '--platform', platform]));
+  }
+});
+after(cleanUp);
+
+/** Stops a test whose project was not generated, naming the reason once. */
+function generated(platform: Platform): void {
+  if (prebuildFailure.get(platform) !== undefined) {
+    throw new Error(`no ${platform} project: expo prebuild failed`);
+  }
+}
+
+describe('android', () => {
+  const android = () => join(app, 'android', 'app');
+
+  test('expo prebuild --no-install', () => {
+    assert.equal(prebuildFailure.get('android'), undefined);
+  });
+
+  test('lesson files in app/src/main/assets at their mapped paths', () => {
+    generated('android');
+    assert.deepEqual(checkBundleTree(app, join(android(), 'src', 'main', 'assets')), []);
+  });
+
+  test('main network security config allows cleartext to loopback only', async () => {
+    generated('android');
+    const config = await readNetworkConfig(
+      join(android(), 'src', 'main', 'res', 'xml', 'network_security_config.xml'),
+    );
+    assert.deepEqual(plain(config), {
+      elements: ['base-config', 'domain-config'],
+      base: [{ attributes: { cleartextTrafficPermitted: 'false' }, elements: [] }],
+      domains: [
+        {
+          attributes: { cleartextTrafficPermitted: 'true' },
+          elements: ['domain'],
+          names: [
+            { name: '127.0.0.1', attributes: { includeSubdomains: 'false' } },
+            { name: 'localhost', attributes: { includeSubdomains: 'false' } },
+          ],
+        },
+      ],
+    });
+  });
+
+  for (const sourceSet of ['debug', 'debugOptimized']) {
+    test(`${sourceSet} network security config reaches the dev server`, async () => {
+      generated('android');
+      const config = await readNetworkConfig(
+        join(android(), 'src', sourceSet, 'res', 'xml', 'network_security_config.xml'),
+      );
+      assert.deepEqual(plain(config), {
+        elements: ['base-config'],
+        base: [{ attributes: { cleartextTrafficPermitted: 'true' }, elements: [] }],
+        domains: [],
+      });
+    });
+  }
+
+  test('manifest references the network security config', async () => {
+    generated('android');
+    const manifest = (await XML.readXMLAsync({
+      path: join(android(), 'src', 'main', 'AndroidManifest.xml'),
+    })) as { manifest: { application: XmlNode[] } };
+    const attributes = manifest.manifest.application[0]?.$ ?? {};
+    assert.equal(attributes['android:networkSecurityConfig'], '@xml/network_security_config');
+  });
+
+  test('resources limited to English', () => {
+    generated('android');
+    const gradle = readFileSync(join(android(), 'build.gradle'), 'utf8');
+    const block = /^\s*androidResources\s*\{([^}]*)\}/m.exec(gradle);
+    assert.match(
+      block?.[1] ?? '',
+      /^\s*localeFilters \+= \["en"\]\s*$/m,
+      'app/build.gradle: no `localeFilters += ["en"]` in androidResources { }',
+    );
+    const filters = gradle.match(/^.*\b(localeFilters|resConfigs?|resourceConfigurations)\b.*$/gm);
+    assert.deepEqual(
+      filters?.map((line) => line.trim()),
+      ['localeFilters += ["en"]'],
+      'locale lines in app/build.gradle',
+    );
+  });
+});
+
+describe('ios', () => {
+  const projectName = () => IOSConfig.XcodeUtils.getProjectName(app);
+
+  test('expo prebuild --no-install', () => {
+    assert.equal(prebuildFailure.get('ios'), undefined);
+  });
+
+  test(`folder reference "${BUNDLE_FOLDER}" in the app's Copy Bundle Resources`, () => {
+    generated('ios');
+    const name = projectName();
+    const project = IOSConfig.XcodeUtils.getPbxproj(app);
+    const objects = project.hash.project.objects;
+    const unquote = (value: unknown) => String(value).replace(/^"(.*)"$/, '$1');
+    // Xcode copies a folder reference under its folder's own name: <App>.app/course/.
+    const refs = Object.entries(objects.PBXFileReference as Record<string, Record<string, unknown>>)
+      .filter(([key]) => !key.endsWith('_comment'))
+      .filter(([, ref]) => unquote(ref.path) === `${name}/${BUNDLE_FOLDER}`);
+    assert.equal(refs.length, 1, `file references to ${name}/${BUNDLE_FOLDER}`);
+    const [refId, ref] = refs[0];
+    assert.equal(unquote(ref.lastKnownFileType), 'folder', 'lastKnownFileType');
+    assert.equal(unquote(ref.sourceTree), '<group>', 'sourceTree');
+    const buildFiles = Object.entries(
+      objects.PBXBuildFile as Record<string, Record<string, unknown>>,
+    )
+      .filter(([key, file]) => !key.endsWith('_comment') && file.fileRef === refId)
+      .map(([key]) => key);
+    const target = IOSConfig.XcodeUtils.getApplicationNativeTarget({ project, projectName: name });
+    const phase = project.pbxResourcesBuildPhaseObj(target.uuid) as {
+      files: { value: string }[];
+    } | null;
+    assert.ok(phase, 'the app target has a Resources build phase');
+    const inPhase = phase.files.filter((file) => buildFiles.includes(file.value));
+    assert.equal(inPhase.length, 1, 'build files of the folder in Resources');
+  });
+
+  test(`lesson files in the app's ${BUNDLE_FOLDER} folder at their mapped paths`, () => {
+    generated('ios');
+    assert.deepEqual(checkBundleTree(app, join(app, 'ios', projectName())), []);
+  });
+
+  test('Info.plist transport security and English only', () => {
+    generated('ios');
+    const info = plist.parse(readFileSync(join(app, 'ios', projectName(), 'Info.plist'), 'utf8'));
+    assert.deepEqual(plain(info.NSAppTransportSecurity), {
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+    assert.equal(info.CFBundleDevelopmentRegion, 'en_US');
+    assert.deepEqual(plain(info.CFBundleLocalizations), ['en']);
+  });
+});
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`${platform}: native JavaScript bundle builds (expo export)`, () => {
+    const dir = join(temp, `export-${platform}`);
+    const failure = expo(app, ['export', '--platform', platform, '--output-dir', dir]);
+    assert.equal(failure, undefined);
+    const bundles = listFiles(join(dir, '_expo', 'static', 'js', platform));
+    assert.ok(
+      bundles.some((file) => /\.(hbc|js)$/.test(file)),
+      `no ${platform} bundle in ${dir}`,
+    );
+  });
+}
+
+test('repository left without generated android/ or ios/', () => {
+  const appeared = ['android', 'ios'].filter(
+    (dir) => !hadNative.includes(dir) && existsSync(join(repo, dir)),
+  );
+  assert.deepEqual(appeared, []);
+});
