@@ -12,7 +12,7 @@ export const PAGES: readonly { day: number; name: string }[] = lessons.map(({ da
 
 // Pages beside the course, reached only by links from lessons (no menu opens them). They are
 // built, linked, checked and run like a lesson.
-export const SIDE_PAGES: readonly string[] = ['setup'];
+export const SIDE_PAGES: readonly string[] = ['setup', 'gd-write'];
 
 /** Names from a comma-separated `LESSONS` value, or null when no filter is set. */
 export function lessonFilter(value: string | undefined = process.env.LESSONS): Set<string> | null {

@@ -38,9 +38,12 @@ describe('lesson build', () => {
     const result = await build('--out', pages);
     assert.equal(result.code, 0, result.stderr);
     const built = readdirSync(pages).sort();
+    // Sorted as file names: "gd-write.html" comes before "gd.html", "gd-write" after "gd".
     assert.deepEqual(
       built,
-      sourceNames().map((n) => `${n}.html`),
+      sourceNames()
+        .map((n) => `${n}.html`)
+        .sort(),
     );
     const stale = built.filter((f) => {
       try {
