@@ -8,10 +8,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchChromium } from '../scripts/chromium.ts';
-import { ROOT } from './lib/paths.ts';
+import { ROOT, SHOTS_DIR } from './lib/paths.ts';
 import { serveFolder } from './lib/serve.ts';
 
-const OUT = '/tmp/lesson-shots';
+const OUT = SHOTS_DIR;
 const names = process.argv.slice(2);
 const list = names.length ? names : ['intro', 'head', 'ps', 'gd', 'fs', 'setup'];
 const width = Number(process.env.SHOT_WIDTH ?? 360);

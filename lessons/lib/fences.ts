@@ -55,7 +55,7 @@ export interface FenceInfo {
 
 // Blocks whose long lines wrap on a narrow screen (what a program printed, a transcript); they
 // may ask to keep their lines instead.
-const WRAPPING_KINDS: readonly Kind[] = ['output', 'response', 'text', 'shell'];
+const WRAPPING_KINDS: readonly Kind[] = ['output', 'response', 'text'];
 
 /** Reads a fence's info string (` ```php file=greet.php `). Throws a plain message on misuse. */
 export function parseInfo(info: string): FenceInfo {

@@ -6,13 +6,20 @@ import mime from 'mime';
 
 /**
  * Serves a folder on a loopback port the way the app's page view does: the request path without
- * its leading "/" names the file.
+ * its leading "/" names the file. `pages` adds HTML documents of the check's own at given paths
+ * (a frame page that shows a lesson at phone width, from the same origin).
  */
 export async function serveFolder(
   root: string,
+  pages: Record<string, string> = {},
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).slice(1);
+    if (Object.hasOwn(pages, path)) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(pages[path]);
+      return;
+    }
     const file = normalize(
       join(root, path.endsWith('/') || path === '' ? `${path}index.html` : path),
     );

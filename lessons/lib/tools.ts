@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const INSTALL_COMMAND = 'apt-get install -y php-cli php-mysql php-mbstring mariadb-server';
@@ -74,22 +74,43 @@ export type InstallPlan = { run: string[][] } | { error: string };
 export function installPlan(
   missing: string[],
   access: { root: boolean; sudo: boolean; apt: boolean },
+  command = INSTALL_COMMAND,
+  purpose = 'The lesson examples need',
 ): InstallPlan {
   if (missing.length === 0) return { run: [] };
   if (!access.apt || (!access.root && !access.sudo)) {
     return {
       error:
-        `The lesson examples need ${missing.join(', ')}. Install them with:\n` +
-        `  sudo apt-get update && sudo ${INSTALL_COMMAND}`,
+        `${purpose} ${missing.join(', ')}. Install them with:\n` +
+        `  sudo apt-get update && sudo ${command}`,
     };
   }
   const prefix = access.root ? [] : ['sudo', '-n'];
   return {
     run: [
       [...prefix, 'apt-get', 'update'],
-      [...prefix, ...INSTALL_COMMAND.split(' ')],
+      [...prefix, ...command.split(' ')],
     ],
   };
+}
+
+/** Installs what `missing` finds with apt-get when allowed, else throws naming the command. */
+function ensure(missing: () => string[], command: string, purpose: string): void {
+  const first = missing();
+  if (first.length === 0) return;
+  const root = process.getuid?.() === 0;
+  const apt = whichProgram('apt-get') !== null;
+  const plan = installPlan(first, { root, apt, sudo: !root && apt && canSudo() }, command, purpose);
+  if ('error' in plan) throw new Error(plan.error);
+  console.error(`Installing ${first.join(', ')} with: ${command}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const [cmd, ...args] of plan.run) {
+    execFileSync(cmd, args, { stdio: ['ignore', 2, 2], env });
+  }
+  const still = missing();
+  if (still.length > 0) {
+    throw new Error(`Still missing after ${command}: ${still.join(', ')}`);
+  }
 }
 
 /**
@@ -97,19 +118,49 @@ export function installPlan(
  * without a password), and otherwise throws naming the command to run. Never skips.
  */
 export function ensureTools(): void {
-  const missing = missingTools();
-  if (missing.length === 0) return;
-  const root = process.getuid?.() === 0;
-  const apt = whichProgram('apt-get') !== null;
-  const plan = installPlan(missing, { root, apt, sudo: !root && apt && canSudo() });
-  if ('error' in plan) throw new Error(plan.error);
-  console.error(`Installing ${missing.join(', ')} with: ${INSTALL_COMMAND}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const [cmd, ...args] of plan.run) {
-    execFileSync(cmd, args, { stdio: ['ignore', 2, 2], env });
+  ensure(missingTools, INSTALL_COMMAND, 'The lesson examples need');
+}
+
+export const WEBKIT_INSTALL_COMMAND = 'apt-get install -y webkit2gtk-driver xvfb';
+
+/** WebKitGTK's browser for automation, which the driver starts (no fixed path across releases). */
+export function findMiniBrowser(): string | null {
+  const libs = ['/usr/lib', '/usr/libexec', '/usr/local/lib'];
+  try {
+    for (const name of readdirSync('/usr/lib')) {
+      if (name.includes('-linux-')) libs.push(join('/usr/lib', name));
+    }
+  } catch {
+    // no /usr/lib: nothing more to look in
   }
-  const still = missingTools();
-  if (still.length > 0) {
-    throw new Error(`Still missing after ${INSTALL_COMMAND}: ${still.join(', ')}`);
+  for (const lib of libs) {
+    let entries: string[];
+    try {
+      entries = readdirSync(lib).filter((n) => /^webkit2?gtk-/.test(n));
+    } catch {
+      continue;
+    }
+    for (const entry of entries.sort().reverse()) {
+      const path = join(lib, entry, 'MiniBrowser');
+      try {
+        accessSync(path, constants.X_OK);
+        return path;
+      } catch {
+        // not in this one
+      }
+    }
   }
+  return null;
+}
+
+export function missingWebKit(): string[] {
+  return [
+    ...(['WebKitWebDriver', 'Xvfb'] as const).filter((n) => !whichProgram(n)),
+    ...(findMiniBrowser() ? [] : ['MiniBrowser']),
+  ];
+}
+
+/** Makes sure WebKitGTK's WebDriver, its MiniBrowser and Xvfb are there, as ensureTools does. */
+export function ensureWebKit(): void {
+  ensure(missingWebKit, WEBKIT_INSTALL_COMMAND, 'The WebKit layout check needs');
 }

@@ -22,7 +22,14 @@ import {
 import { textPattern } from '../lib/match.ts';
 import { FIXTURES_DIR } from '../lib/paths.ts';
 import { run } from '../lib/proc.ts';
-import { ensureTools, findProgram, installPlan, missingTools } from '../lib/tools.ts';
+import {
+  ensureTools,
+  findProgram,
+  installPlan,
+  missingTools,
+  missingWebKit,
+  WEBKIT_INSTALL_COMMAND,
+} from '../lib/tools.ts';
 
 const fixture = (name: string) => readFileSync(join(FIXTURES_DIR, `${name}.md`), 'utf8');
 
@@ -322,6 +329,20 @@ describe('tools for the examples', () => {
       assert.match(plan.error, /apt-get install -y php-cli php-mysql php-mbstring mariadb-server/);
     });
   }
+
+  test('the WebKit check names its own packages', () => {
+    const access = { root: false, sudo: false, apt: true };
+    const plan = installPlan(
+      ['Xvfb'],
+      access,
+      WEBKIT_INSTALL_COMMAND,
+      'The WebKit layout check needs',
+    );
+    assert.ok('error' in plan);
+    assert.match(plan.error, /^The WebKit layout check needs Xvfb/);
+    assert.match(plan.error, /sudo apt-get install -y webkit2gtk-driver xvfb/);
+    assert.deepEqual(missingWebKit(), [], 'installed on this machine');
+  });
 
   test('nothing missing, nothing to run', () => {
     assert.deepEqual(installPlan([], { root: false, sudo: false, apt: false }), { run: [] });

@@ -16,6 +16,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../scripts/chromium.ts';
+import { measureLayout } from '../lib/layout.ts';
 import { sourceNames } from '../lib/pages.ts';
 import { FIXTURES_DIR, OUT_DIR, ROOT } from '../lib/paths.ts';
 import { renderLesson } from '../lib/render.ts';
@@ -58,27 +59,9 @@ function lowContrast(page: Page) {
   });
 }
 
-/**
- * The page's width with every solution open, what sticks out outside a scroller, and the
- * transcripts (output, text, shell) that would make the reader scroll inside their box.
- */
-async function measureFit(page: Page) {
-  await page.evaluate(() => document.querySelectorAll('details').forEach((d) => (d.open = true)));
-  return page.evaluate(() => ({
-    width: document.documentElement.scrollWidth,
-    wide: [...document.querySelectorAll('main *')]
-      .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5)
-      .filter((e) => !e.parentElement?.closest('pre, .table-wrap'))
-      .map((e) => `<${e.tagName.toLowerCase()}> ${e.textContent!.slice(0, 40)}`)
-      .slice(0, 5),
-    scrollingTranscripts: [
-      ...document.querySelectorAll(
-        ':is(figure.output, figure.lang-text, figure.lang-shell):not(.nowrap) pre',
-      ),
-    ]
-      .filter((e) => e.scrollWidth > e.clientWidth)
-      .map((e) => e.textContent!.slice(0, 40)),
-  }));
+/** The page's layout with every solution open. */
+function measureFit(page: Page) {
+  return page.evaluate(measureLayout, null);
 }
 
 /** The reader's text size at twice the default, as a phone's largest settings give it. */
@@ -195,7 +178,7 @@ describe('lessons at phone width', () => {
             ['code lang-php', true],
             ['code output', false],
             ['code lang-text', false],
-            ['code lang-shell', false],
+            ['code lang-shell', true],
             ['code lang-sql', true],
             ['code output nowrap', true],
             ['code lang-text nowrap', true],
