@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcon } from '../icons/MaterialIcon';
 import { colors } from '../theme/colors';
 
 /** A title bar that shows or hides its text below it. Starts closed. */
@@ -23,7 +23,7 @@ export function ExpandablePanel({ title, body }: { title: string; body: string }
         onPress={() => setOpen((wasOpen) => !wasOpen)}
       >
         <Text style={styles.title}>{title}</Text>
-        <MaterialIcons name={open ? 'minimize' : 'add'} size={24} color={colors.white} />
+        <MaterialIcon name={open ? 'minimize' : 'add'} size={24} color={colors.white} />
       </Pressable>
       {open && <PanelBody text={body} />}
     </View>

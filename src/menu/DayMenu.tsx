@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { MaterialIcon } from '../icons/MaterialIcon';
 import { openScreen, type OpenScreenArgs } from '../navigation/routes';
 import { colors } from '../theme/colors';
 
@@ -51,7 +51,7 @@ function MenuCard({ label, onPress }: { label: string; onPress: () => void }) {
           onPress={onPress}
         >
           <View style={styles.leading}>
-            <MaterialIcons name="book" size={24} color={colors.deepPurple} />
+            <MaterialIcon name="book" size={24} color={colors.deepPurple} />
           </View>
           <Text style={styles.label}>{label}</Text>
         </Pressable>

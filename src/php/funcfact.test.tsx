@@ -1,5 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
+import { glyphs } from '../icons/glyphs';
 import { MyApp } from '../main';
 import { pressBack } from '../testing/back';
 import { FunFacts } from './funcfact';
@@ -72,4 +74,23 @@ test('every visit starts with all panels closed', async () => {
   await pressBack();
   await fireEvent.press(screen.getByRole('button', { name: 'Fun Facts' }));
   expect(expanded()).toEqual([]);
+});
+
+test('a closed panel shows the plus icon, an open one the minimise icon', async () => {
+  await render(<FunFactsScreen />);
+  const icon = (title: string) => within(panel(title)).getByText(/^[\ue000-\uf8ff]$/);
+  expect(icon('PHP Usage')).toHaveTextContent(glyphs.add);
+  await fireEvent.press(panel('PHP Usage'));
+  expect(icon('PHP Usage')).toHaveTextContent(glyphs.minimize);
+  expect(icon('PHP is Free')).toHaveTextContent(glyphs.add);
+  expect(icon('PHP Usage')).toHaveStyle({ color: '#FFFFFF', fontSize: 24 });
+});
+
+test("on the phones the body's slide runs on the native driver", async () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  await render(<FunFactsScreen />);
+  await fireEvent.press(panel('PHP Usage'));
+  expect(timing).toHaveBeenCalledTimes(1);
+  expect(timing.mock.calls[0][1]).toMatchObject({ useNativeDriver: true });
+  timing.mockRestore();
 });

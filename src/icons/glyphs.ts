@@ -1,0 +1,7 @@
+// Written by scripts/build-icon-font.ts with assets/fonts/material-icons-subset.ttf: the
+// character of each icon in that font. Do not edit.
+export const glyphs = {
+  add: '\u{e145}',
+  book: '\u{e865}',
+  minimize: '\u{e931}',
+} as const;
