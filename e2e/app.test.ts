@@ -1,26 +1,7 @@
 // A learner's walk through the web build: intro, home, every menu and a lesson of each, Fun
 // Facts, and back again, with a screenshot of each screen.
+import { course } from '../src/testing/course.ts';
 import { exactly, expect, expectTitle, screenshot, test, visibleTitles } from './support.ts';
-
-const menus = [
-  { tile: 'Day 1', title: 'Day 1', entries: 7, entry: 'Introduction', lesson: 'Introduction' },
-  { tile: 'Day 2', title: 'Day 2', entries: 8, entry: 'Class', lesson: 'Day2:Class' },
-  {
-    tile: 'Day 3',
-    title: 'Day 3',
-    entries: 3,
-    entry: 'PHP Sessions',
-    lesson: 'Day3:PHP Sessions ',
-  },
-  {
-    tile: 'Day 4',
-    title: 'Day 4-MYSQL',
-    entries: 7,
-    entry: 'Introduction -  MySQL Connect',
-    lesson: 'Day4:Introduction -  MySQL Connect',
-  },
-  { tile: 'Day 5', title: 'Day 5', entries: 3, entry: 'File System', lesson: 'Day5:File System' },
-];
 
 test('intro, home, every menu with one of its lessons, and back by arrow and browser', async ({
   page,
@@ -41,25 +22,34 @@ test('intro, home, every menu with one of its lessons, and back by arrow and bro
   await expect(page).toHaveTitle('PHP-MYSQL');
   await screenshot(page, '02-home');
 
-  for (const [index, menu] of menus.entries()) {
+  // Below the intro, which has no title, the back arrow is plain "Back".
+  await expect(page.getByRole('link', { name: 'Back', exact: true })).toBeVisible();
+
+  for (const [index, menu] of course.entries()) {
     await page.getByRole('button', { name: menu.tile, exact: true }).click();
     await expectTitle(page, menu.title);
-    await expect(page.getByRole('button').filter({ visible: true })).toHaveCount(menu.entries);
-    // Drawn with every blank of the label.
-    await expect(
-      page.getByRole('button', { name: menu.entry, exact: true }).locator('[dir=auto]').last(),
-    ).toHaveText(exactly(menu.entry), { useInnerText: true });
+    await expect(page.getByRole('button').filter({ visible: true })).toHaveCount(
+      menu.lessons.length,
+    );
+    // Each label drawn with every blank.
+    for (const { label } of menu.lessons) {
+      await expect(
+        page.getByRole('button', { name: label, exact: true }).locator('[dir=auto]').last(),
+      ).toHaveText(exactly(label), { useInnerText: true });
+    }
     await screenshot(page, `03-menu-day${index + 1}`);
 
-    await page.getByRole('button', { name: menu.entry, exact: true }).click();
-    await expectTitle(page, menu.lesson);
+    // The first entries' titles carry odd blanks ("Day3:Building Web Pages ").
+    const [lesson] = menu.lessons;
+    await page.getByRole('button', { name: lesson.label, exact: true }).click();
+    await expectTitle(page, lesson.title);
     // Back with the title bar's arrow, then leave the menu with the browser's back button.
     await page.getByRole('link', { name: `${menu.title}, back` }).click();
     await expectTitle(page, menu.title);
     await page.goBack();
     await expectTitle(page, 'PHP-MYSQL');
   }
-  expect(logs.filter((line) => line === 'object1')).toHaveLength(menus.length);
+  expect(logs.filter((line) => line === 'object1')).toHaveLength(course.length);
 
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();

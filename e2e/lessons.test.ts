@@ -2,70 +2,21 @@
 // scripts off and relative links served by the app's own endpoint.
 import type { Frame, Page } from '@playwright/test';
 
+import { course, lessons, type CourseLesson } from '../src/testing/course.ts';
 import { expect, expectTitle, screenshot, test } from './support.ts';
 
-const days: [tile: string, menu: string, entries: [label: string, page: string][]][] = [
-  [
-    'Day 1',
-    'Day 1',
-    [
-      ['Introduction', 'intro'],
-      ['PHP Syntax Overview', 'pso'],
-      ['Exploring Data Types', 'edt'],
-      ['Arrays', 'array'],
-      ['Objects', 'obj'],
-      ['Conditional Statements', 'cs'],
-      ['Looping Structures', 'ls'],
-    ],
-  ],
-  [
-    'Day 2',
-    'Day 2',
-    [
-      ['User Defined Functions', 'udf'],
-      ['Built in Functions', 'bif'],
-      ['Class', 'cla'],
-      ['Constructor and Destructor', 'const'],
-      ['Visibility', 'visi'],
-      ['Header', 'head'],
-      ['Include()', 'inc'],
-      ['Require()', 'req'],
-    ],
-  ],
-  [
-    'Day 3',
-    'Day 3',
-    [
-      ['Building Web Pages', 'bwp'],
-      ['PHP Cookies', 'pc'],
-      ['PHP Sessions', 'ps'],
-    ],
-  ],
-  [
-    'Day 4',
-    'Day 4-MYSQL',
-    [
-      ['Introduction -  MySQL Connect', 'mintro'],
-      ['Creating a Database', 'cd'],
-      ['Selecting a Database', 'sd'],
-      ['Creating a Database Table', 'cdt'],
-      ['Deleting a Database Table', 'ddt'],
-      ['Deleting a Table', 'dt'],
-      ['Getting Data from MySQL Database', 'gd'],
-    ],
-  ],
-  [
-    'Day 5',
-    'Day 5',
-    [
-      ['PHP - File Create', 'fc'],
-      ['PHP - Permission', 'permi'],
-      ['File System', 'fs'],
-    ],
-  ],
-];
+const lessonPath = ({ page }: CourseLesson) => `/${page}`;
 
-const lessonPath = (name: string) => `/assets/res/${name}.html`;
+/** A lesson of the course by its menu label, with the address its document is served at. */
+function lesson(label: string) {
+  const found = lessons.find((candidate) => candidate.label === label);
+  if (!found) throw new Error(`No lesson labelled ${label}`);
+  return { ...found, path: lessonPath(found) };
+}
+
+const intro = lesson('Introduction');
+const objects = lesson('Objects');
+const looping = lesson('Looping Structures');
 
 /** The lesson frame once its document has loaded from `path`. */
 async function lessonFrame(page: Page, path: string): Promise<Frame> {
@@ -76,27 +27,29 @@ async function lessonFrame(page: Page, path: string): Promise<Frame> {
   return frame()!;
 }
 
-async function openLesson(page: Page, tile: string, label: string) {
+async function openLesson(page: Page, { day, label }: CourseLesson & { day: number }) {
   await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: tile, exact: true }).click();
+  await page.getByRole('button', { name: course[day - 1].tile, exact: true }).click();
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
 test('every menu entry opens its own lesson document', async ({ page }) => {
   await page.getByRole('button', { name: 'Next' }).click();
-  for (const [tile, menu, entries] of days) {
-    await page.getByRole('button', { name: tile, exact: true }).click();
-    for (const [label, name] of entries) {
-      const served = page.waitForResponse((response) => response.url().endsWith(lessonPath(name)));
-      await page.getByRole('button', { name: label, exact: true }).click();
+  for (const day of course) {
+    await page.getByRole('button', { name: day.tile, exact: true }).click();
+    for (const entry of day.lessons) {
+      const path = lessonPath(entry);
+      const served = page.waitForResponse((response) => response.url().endsWith(path));
+      await page.getByRole('button', { name: entry.label, exact: true }).click();
       const response = await served;
-      expect(response.status(), name).toBe(200);
-      expect(response.headers()['content-type'], name).toBe('text/html');
-      const frame = await lessonFrame(page, lessonPath(name));
-      await expect(frame.locator('h1'), `${name} has a heading`).toHaveText(/\S/);
-      if (label === entries[0][0]) await screenshot(page, `06-lesson-${name}`);
-      await page.getByRole('link', { name: `${menu}, back` }).click();
-      await expectTitle(page, menu);
+      expect(response.status(), path).toBe(200);
+      expect(response.headers()['content-type'], path).toBe('text/html');
+      await expectTitle(page, entry.title);
+      const frame = await lessonFrame(page, path);
+      await expect(frame.locator('h1'), `${path} has a heading`).toHaveText(/\S/);
+      if (entry === day.lessons[0]) await screenshot(page, `06-lesson-${entry.route}`);
+      await page.getByRole('link', { name: `${day.title}, back` }).click();
+      await expectTitle(page, day.title);
     }
     await page.goBack();
     await expectTitle(page, 'PHP-MYSQL');
@@ -105,7 +58,7 @@ test('every menu entry opens its own lesson document', async ({ page }) => {
 
 test('scripts in a lesson document do not run', async ({ page }) => {
   // A document with no policy of its own: only the frame's sandbox stands in the way.
-  await page.route('**' + lessonPath('intro'), (route) =>
+  await page.route('**' + intro.path, (route) =>
     route.fulfill({
       contentType: 'text/html',
       body: `<!DOCTYPE html><html><body><h1>Fixture</h1>
@@ -114,11 +67,11 @@ test('scripts in a lesson document do not run', async ({ page }) => {
       </body></html>`,
     }),
   );
-  await openLesson(page, 'Day 1', 'Introduction');
+  await openLesson(page, intro);
   // A sandbox, and one that leaves scripts out.
   await expect(page.locator('iframe')).toHaveAttribute('sandbox', /^(?!.*allow-scripts)/);
   // The load event waits for the picture's error, so a handler that could run has run.
-  const frame = await lessonFrame(page, lessonPath('intro'));
+  const frame = await lessonFrame(page, intro.path);
   await expect(frame.locator('h1')).toHaveText('Fixture');
   await expect(frame.locator('body')).not.toHaveAttribute('data-ran');
 });
@@ -133,15 +86,15 @@ test("a lesson's relative stylesheet and picture load from the packaged files", 
       type: response.headers()['content-type'],
     }),
   );
-  await page.route('**' + lessonPath('intro'), (route) =>
+  await page.route('**' + intro.path, (route) =>
     route.fulfill({
       contentType: 'text/html',
       body: `<!DOCTYPE html><html><head><link rel="stylesheet" href="lesson.css"></head>
         <body><h1>Fixture</h1><img alt="diagram" src="img/intro-request.svg"></body></html>`,
     }),
   );
-  await openLesson(page, 'Day 1', 'Introduction');
-  const frame = await lessonFrame(page, lessonPath('intro'));
+  await openLesson(page, intro);
+  const frame = await lessonFrame(page, intro.path);
   const picture = frame.locator('img');
   await expect(picture).toBeVisible();
   await expect
@@ -162,33 +115,34 @@ test('a missing document leaves an empty frame; the title bar and back still wor
   baseURL,
 }) => {
   // Ask the endpoint for a file that is not packaged.
-  await page.route('**' + lessonPath('obj'), (route) =>
+  await page.route('**' + objects.path, (route) =>
     route.continue({ url: new URL('/assets/res/not-packaged.html', baseURL).href }),
   );
   const answered = page.waitForResponse((response) => response.url().endsWith('not-packaged.html'));
-  await openLesson(page, 'Day 1', 'Objects');
+  await openLesson(page, objects);
   expect((await answered).status()).toBe(404);
-  await expectTitle(page, 'Objects');
-  const frame = await lessonFrame(page, lessonPath('obj'));
+  await expectTitle(page, objects.title);
+  const frame = await lessonFrame(page, objects.path);
   await expect(frame.locator('body')).toHaveText('');
-  await page.getByRole('link', { name: 'Day 1, back' }).click();
-  await expectTitle(page, 'Day 1');
+  const menu = course[objects.day - 1].title;
+  await page.getByRole('link', { name: `${menu}, back` }).click();
+  await expectTitle(page, menu);
 });
 
 test('going back and opening a lesson again loads it anew, at the top', async ({ page }) => {
   let requests = 0;
   page.on('request', (request) => {
-    if (request.url().endsWith(lessonPath('ls'))) requests++;
+    if (request.url().endsWith(looping.path)) requests++;
   });
-  await openLesson(page, 'Day 1', 'Looping Structures');
-  const first = await lessonFrame(page, lessonPath('ls'));
+  await openLesson(page, looping);
+  const first = await lessonFrame(page, looping.path);
   await first.evaluate(() => window.scrollTo(0, 600));
   expect(await first.evaluate(() => window.scrollY)).toBeGreaterThan(0);
 
-  await page.getByRole('link', { name: 'Day 1, back' }).click();
+  await page.getByRole('link', { name: `${course[looping.day - 1].title}, back` }).click();
   await expect.poll(() => first.isDetached(), { message: 'the old frame goes' }).toBe(true);
-  await page.getByRole('button', { name: 'Looping Structures', exact: true }).click();
+  await page.getByRole('button', { name: looping.label, exact: true }).click();
   await expect.poll(() => requests).toBe(2);
-  const again = await lessonFrame(page, lessonPath('ls'));
+  const again = await lessonFrame(page, looping.path);
   expect(await again.evaluate(() => window.scrollY)).toBe(0);
 });

@@ -24,6 +24,7 @@ import { after, before, describe, test } from 'node:test';
 import { IOSConfig, XML } from 'expo/config-plugins';
 
 import { BUNDLE_FOLDER, PACKAGED_FOLDERS, bundlePathOf } from '../src/asset-store/path.ts';
+import { ICON_FONT } from '../src/icons/iconFont.ts';
 
 // The plist reader that prebuild itself uses (a CommonJS module with a default export).
 const plist: typeof import('@expo/plist').default = createRequire(import.meta.url)(
@@ -31,6 +32,7 @@ const plist: typeof import('@expo/plist').default = createRequire(import.meta.ur
 ).default;
 
 const repo = resolve(import.meta.dirname, '..');
+const ICON_FONT_FILE = `assets/fonts/${ICON_FONT.family}.ttf`;
 // Generated or installed trees that the copy leaves out (node_modules is linked instead).
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo']);
 
@@ -228,6 +230,13 @@ describe('android', () => {
     assert.equal(attributes['android:networkSecurityConfig'], '@xml/network_security_config');
   });
 
+  test(`icon font embedded as assets/fonts/${ICON_FONT.family}.ttf, the name the screens use`, () => {
+    generated('android');
+    const embedded = join(android(), 'src', 'main', 'assets', 'fonts', `${ICON_FONT.family}.ttf`);
+    assert.ok(existsSync(embedded), 'the font is in the APK assets');
+    assert.ok(readFileSync(embedded).equals(readFileSync(join(repo, ICON_FONT_FILE))));
+  });
+
   test('resources limited to English', () => {
     generated('android');
     const gradle = readFileSync(join(android(), 'build.gradle'), 'utf8');
@@ -284,6 +293,23 @@ describe('ios', () => {
   test(`lesson files in the app's ${BUNDLE_FOLDER} folder at their mapped paths`, () => {
     generated('ios');
     assert.deepEqual(checkBundleTree(app, join(app, 'ios', projectName())), []);
+  });
+
+  test('icon font in the app bundle and registered in UIAppFonts', () => {
+    generated('ios');
+    const info = plist.parse(readFileSync(join(app, 'ios', projectName(), 'Info.plist'), 'utf8'));
+    assert.deepEqual(plain(info.UIAppFonts), [`${ICON_FONT.family}.ttf`]);
+    const project = IOSConfig.XcodeUtils.getPbxproj(app);
+    const refs = Object.values(
+      project.hash.project.objects.PBXFileReference as Record<string, { path?: string }>,
+    ).filter(
+      (ref) => typeof ref === 'object' && String(ref.path).includes(`${ICON_FONT.family}.ttf`),
+    );
+    assert.equal(refs.length, 1, 'file references to the font');
+    assert.ok(
+      project.hasFile(String(refs[0].path).replace(/^"(.*)"$/, '$1')),
+      'the project holds it',
+    );
   });
 
   test('Info.plist transport security and English only', () => {
