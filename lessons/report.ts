@@ -1,55 +1,61 @@
-// Prints each lesson's prose length and how many examples of each kind it has.
+// Prints each lesson's prose length, its self-check questions and exercises, the examples the
+// check runs, and its blocks by kind; and says where a lesson's ending differs from the one that
+// lessons/README.md describes.
 //   node lessons/report.ts [--markdown]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { extractBlocks, type Role } from './lib/fences.ts';
-import { createMarkdown } from './lib/markdown.ts';
-import { PAGES, sourceNames } from './lib/pages.ts';
+import { extractBlocks, type Block, type Role } from './lib/fences.ts';
+import { PAGES, SIDE_PAGES, sourceNames } from './lib/pages.ts';
 import { SRC_DIR } from './lib/paths.ts';
+import { EXECUTED, lessonEnding, proseWords } from './lib/structure.ts';
 
 const KINDS: Role[] = ['run', 'file', 'fragment', 'sql', 'http'];
-
-/** Words of prose: headings, paragraphs, lists and tables, without fenced code or raw HTML. */
-export function proseWords(source: string): number {
-  let words = 0;
-  for (const token of createMarkdown().parse(source, {})) {
-    if (token.type !== 'inline') continue;
-    const text = (token.children ?? [])
-      .filter((c) => c.type === 'text' || c.type === 'code_inline')
-      .map((c) => c.content)
-      .join(' ');
-    words += text.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
-  }
-  return words;
-}
 
 function main(): number {
   const markdown = process.argv.includes('--markdown');
   const available = new Set(sourceNames());
-  const header = ['day', 'lesson', 'words', ...KINDS, 'outputs', 'responses'];
+  const header = [
+    'day',
+    'lesson',
+    'words',
+    'questions',
+    'exercises',
+    'executed',
+    ...KINDS,
+    'outputs',
+    'responses',
+    'ending',
+  ];
   const rows: string[][] = [];
   let problems = 0;
-  for (const { day, name } of PAGES) {
+  const all = [...PAGES, ...SIDE_PAGES.map((name) => ({ day: 0, name }))];
+  for (const { day, name } of all) {
+    const dayText = day === 0 ? '-' : String(day);
     if (!available.has(name)) {
-      rows.push([String(day), name, 'missing', ...KINDS.map(() => ''), '', '']);
+      rows.push([dayText, name, 'missing']);
       problems++;
       continue;
     }
     const source = readFileSync(join(SRC_DIR, `${name}.md`), 'utf8');
     try {
       const blocks = extractBlocks(name, source);
-      const count = (f: (b: (typeof blocks)[number]) => boolean) => String(blocks.filter(f).length);
+      const count = (f: (b: Block) => boolean) => String(blocks.filter(f).length);
+      const ending = day === 0 ? null : lessonEnding(source, blocks);
       rows.push([
-        String(day),
+        dayText,
         name,
         String(proseWords(source)),
-        ...KINDS.map((k) => count((b) => b.role === k)),
+        ending ? String(ending.questions) : '-',
+        ending ? String(ending.exercises) : '-',
+        count((b) => EXECUTED.includes(b.role)),
+        ...KINDS.map((k) => count((b) => b.role === k || (k === 'sql' && b.role === 'admin'))),
         count((b) => b.kind === 'output'),
         count((b) => b.kind === 'response'),
+        ending ? ending.problems.join('; ') || 'ok' : '-',
       ]);
     } catch (e) {
-      rows.push([String(day), name, (e as Error).message]);
+      rows.push([dayText, name, (e as Error).message]);
       problems++;
     }
   }
@@ -59,7 +65,7 @@ function main(): number {
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   } else {
     const widths = header.map((h, i) =>
-      Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)),
+      Math.max(h.length, ...rows.map((r) => (i === r.length - 1 ? 0 : (r[i] ?? '').length))),
     );
     const line = (r: string[]) =>
       r
