@@ -160,19 +160,24 @@ export class FakeServer extends Emitter implements TcpLibraryServer {
   listen(options: { port: number; host?: string }, callback?: () => void): this {
     this.listenOptions = { host: '0.0.0.0', ...options };
     if (callback) this.once('listening', callback);
-    native(() => {
-      const port = options.port || this.network.freePort();
-      const failure = this.failWith ?? (this.network.isBusy(port) ? 'EADDRINUSE' : undefined);
-      if (failure) {
-        this.fail(failure === 'EADDRINUSE' ? 'EADDRINUSE: address already in use' : failure);
-        return;
-      }
-      this.localPort = port;
-      this.network.bind(port, this);
-      this.listening = true;
-      this.emit('listening');
-    });
+    void this.network.listenGate.then(() => native(() => this.bindTo(options.port)));
     return this;
+  }
+
+  private bindTo(requested: number): void {
+    const port = requested || this.network.freePort();
+    const failure =
+      this.failWith ??
+      this.network.listenFailure ??
+      (this.network.isBusy(port) ? 'EADDRINUSE: address already in use' : undefined);
+    if (failure) {
+      this.fail(failure);
+      return;
+    }
+    this.localPort = port;
+    this.network.bind(port, this);
+    this.listening = true;
+    this.emit('listening');
   }
 
   address(): { port: number; address: string; family: string } | null {
@@ -235,12 +240,14 @@ export class FakeTcpNetwork {
   readonly sockets = new Set<FakeSocket>();
   /** Ports bound by other programs. */
   readonly taken = new Set<number>();
+  /** Every listen waits for this first. */
+  listenGate: Promise<void> = Promise.resolve();
+  /** Set: every listen fails with this message. */
+  listenFailure: string | undefined;
   private readonly bound = new Map<number, FakeServer>();
   private nextPort: number;
 
-  readonly library: TcpSocketLibrary & {
-    createConnection(options: { host: string; port: number }, onConnect: () => void): FakeSocket;
-  } = {
+  readonly library: TcpSocketLibrary = {
     createServer: (options, onConnection) => {
       const server = new FakeServer(this);
       server.options = options;
@@ -294,4 +301,36 @@ export class FakeTcpNetwork {
   unbind(server: FakeServer): void {
     for (const [port, holder] of this.bound) if (holder === server) this.bound.delete(port);
   }
+
+  /**
+   * Sends `raw` on a new connection and resolves with the first complete answer; the connection
+   * stays open (end it with `client.destroy()`). Rejects when nothing listens at `port`.
+   */
+  request(port: number, raw: string): Promise<FakeAnswer> {
+    return new Promise((resolve, reject) => {
+      const client = this.library.createConnection({ host: '127.0.0.1', port }, () =>
+        client.write(Buffer.from(raw, 'latin1')),
+      ) as FakeSocket;
+      let received = Buffer.alloc(0);
+      client.on('error', (message) => reject(new Error(String(message))));
+      client.on('data', (chunk) => {
+        received = Buffer.concat([received, chunk as Buffer]);
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = received.subarray(0, end).toString('latin1');
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        const body = received.subarray(end + 4);
+        if (body.length < length) return;
+        resolve({ status: Number(head.split(' ')[1]), head, body, client });
+      });
+    });
+  }
+}
+
+export interface FakeAnswer {
+  status: number;
+  /** Status line and header fields. */
+  head: string;
+  body: Buffer;
+  client: FakeSocket;
 }

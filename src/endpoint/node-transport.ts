@@ -55,4 +55,7 @@ export const nodeTransport: Transport = {
       },
     };
   },
+  connect(host, port, onConnect) {
+    return wrapSocket(net.connect({ host, port, noDelay: true }, onConnect));
+  },
 };

@@ -30,6 +30,10 @@ export interface TcpSocketLibrary {
     options: { noDelay?: boolean; allowHalfOpen?: boolean },
     onConnection: (socket: TcpLibrarySocket) => void,
   ): TcpLibraryServer;
+  createConnection(
+    options: { host: string; port: number },
+    onConnect: () => void,
+  ): TcpLibrarySocket;
 }
 
 function later(step: () => void): void {
@@ -159,6 +163,9 @@ export function createTcpSocketTransport(library: TcpSocketLibrary): Transport {
           later(done);
         },
       };
+    },
+    connect(host, port, onConnect) {
+      return wrapSocket(library.createConnection({ host, port }, onConnect));
     },
   };
 }

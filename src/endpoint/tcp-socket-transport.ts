@@ -20,4 +20,5 @@ function load(): Transport {
 
 export const tcpSocketTransport: Transport = {
   createServer: (onConnection) => load().createServer(onConnection),
+  connect: (host, port, onConnect) => load().connect(host, port, onConnect),
 };

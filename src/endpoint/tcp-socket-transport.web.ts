@@ -6,4 +6,7 @@ export const tcpSocketTransport: Transport = {
   createServer() {
     throw new Error('No TCP server on the web');
   },
+  connect() {
+    throw new Error('No TCP client on the web');
+  },
 };

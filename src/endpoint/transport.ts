@@ -39,6 +39,11 @@ export interface TransportServer {
 
 export interface Transport {
   createServer(onConnection: (socket: TransportSocket) => void): TransportServer;
+  /**
+   * Opens a client connection to `host`:`port`; `onConnect` is called once it is open. A failure
+   * to connect arrives as 'error' and 'close'.
+   */
+  connect(host: string, port: number, onConnect: () => void): TransportSocket;
 }
 
 export function toError(reason: unknown): Error {

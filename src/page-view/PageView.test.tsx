@@ -1,96 +1,61 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
+import type { ReactNode } from 'react';
 
-import type { Transport, TransportServer } from '../endpoint';
+import { readAsset } from '../asset-store';
+import { FakeTcpNetwork } from '../endpoint/fake-tcp-socket-library';
+import { createTcpSocketTransport } from '../endpoint/tcp-socket-adapter';
 import { PageView } from './PageView';
+import { createSharedEndpoint } from './sharedEndpoint';
+import type { AppStateSource, SharedEndpoint } from './sharedEndpoint';
+import { AssetEndpointContext } from './useAssetEndpoint';
 
-// The phone's socket library stands in as Node's, counting what is listening and connected.
-const mockSockets = {
-  listening: 0,
-  open: 0,
-  failListen: false,
-  // While set, listening waits for it.
-  holdListen: null as Promise<void> | null,
-};
-jest.mock('../endpoint/tcp-socket-transport', () => {
-  const { nodeTransport } = jest.requireActual('../endpoint/node-transport.ts');
-  const tcpSocketTransport: Transport = {
-    createServer(onConnection) {
-      const server: TransportServer = nodeTransport.createServer(
-        (socket: Parameters<typeof onConnection>[0]) => {
-          mockSockets.open++;
-          socket.on('close', () => mockSockets.open--);
-          onConnection(socket);
-        },
-      );
-      const errorListeners: ((error: Error) => void)[] = [];
-      return {
-        on: (event, listener) => (errorListeners.push(listener), server.on(event, listener)),
-        listen(host, port, onListening) {
-          if (mockSockets.failListen) {
-            setTimeout(() => errorListeners.forEach((l) => l(new Error('EACCES'))));
-            return;
-          }
-          void (mockSockets.holdListen ?? Promise.resolve()).then(() =>
-            server.listen(host, port, () => {
-              mockSockets.listening++;
-              onListening();
-            }),
-          );
-        },
-        address: () => server.address(),
-        close: (done) =>
-          server.close(() => {
-            mockSockets.listening--;
-            done();
-          }),
-      };
-    },
-  };
-  return { tcpSocketTransport };
-});
+// The phone's socket library stands in as a fake over a simulated loopback network; the files
+// are the packaged ones in assets/.
 
 const page = 'assets/res/intro.html';
 const webView = () => screen.findByTestId('lesson-webview', {}, { timeout: 3000 });
 const portOf = (uri: string) => Number(new URL(uri).port);
+const get = (target: string) => `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
 
-/** Sends one keep-alive GET on a new connection and leaves the connection open. */
-function openConnection(port: number, target: string) {
-  return new Promise<{ socket: net.Socket; head: string; body: Buffer }>((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    let received = Buffer.alloc(0);
-    socket.on('error', reject);
-    socket.on('data', (chunk) => {
-      received = Buffer.concat([received, chunk]);
-      const end = received.indexOf('\r\n\r\n');
-      if (end < 0) return;
-      const head = received.subarray(0, end).toString('latin1');
-      const length = Number(/content-length: *(\d+)/i.exec(head)?.[1]);
-      const body = received.subarray(end + 4);
-      if (body.length >= length) resolve({ socket, head, body });
-    });
-    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+let network: FakeTcpNetwork;
+let shared: SharedEndpoint;
+let goTo: (state: string) => void;
+
+beforeEach(() => {
+  network = new FakeTcpNetwork();
+  const listeners: ((state: string) => void)[] = [];
+  const appState: AppStateSource = {
+    addEventListener(_type, listener) {
+      listeners.push(listener);
+      return { remove: () => {} };
+    },
+  };
+  goTo = (state) => listeners.forEach((listener) => listener(state));
+  shared = createSharedEndpoint({
+    transport: createTcpSocketTransport(network.library),
+    readAsset,
+    appState,
   });
+});
+
+function withEndpoint({ children }: { children: ReactNode }) {
+  return <AssetEndpointContext.Provider value={shared}>{children}</AssetEndpointContext.Provider>;
 }
 
-const refused = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.on('connect', () => (socket.destroy(), resolve(false)));
-    socket.on('error', () => resolve(true));
-  });
+const show = (given = page) => render(<PageView page={given} />, { wrapper: withEndpoint });
 
-afterEach(() => {
-  mockSockets.failListen = false;
-  mockSockets.holdListen = null;
-});
+/** Calls one of the web view's event props as the native side would. */
+async function nativeEvent(prop: string, event: unknown = { nativeEvent: {} }) {
+  const view = await webView();
+  await act(async () => view.props[prop](event));
+}
 
 test('takes no space until its endpoint listens, then shows the page with every setting', async () => {
   let listen = () => {};
-  mockSockets.holdListen = new Promise((resolve) => (listen = resolve));
-  await render(<PageView page={page} />);
+  network.listenGate = new Promise((resolve) => (listen = resolve));
+  await show();
   expect(screen.queryByTestId('lesson-webview')).toBeNull();
   expect(screen.container.children[0]).toHaveStyle({ width: 0, height: 0 });
 
@@ -107,6 +72,10 @@ test('takes no space until its endpoint listens, then shows the page with every 
     setSupportMultipleWindows: false,
     sharedCookiesEnabled: false,
   });
+  // The recovery hooks are the only page events it listens to.
+  for (const hook of ['onContentProcessDidTerminate', 'onRenderProcessGone', 'onError']) {
+    expect(typeof view.props[hook]).toBe('function');
+  }
   for (const absent of [
     'onMessage',
     'injectedJavaScript',
@@ -116,7 +85,12 @@ test('takes no space until its endpoint listens, then shows the page with every 
     'onLoadStart',
     'onLoadEnd',
     'onLoadProgress',
+    'onHttpError',
+    'onLoadSubResourceError',
     'onNavigationStateChange',
+    'onOpenWindow',
+    'onFileDownload',
+    'onScroll',
     'userAgent',
     'applicationNameForUserAgent',
   ]) {
@@ -125,15 +99,14 @@ test('takes no space until its endpoint listens, then shows the page with every 
 });
 
 test('its endpoint serves the packaged page as it lies in assets/', async () => {
-  await render(<PageView page={page} />);
-  const { socket, head, body } = await openConnection(
-    portOf((await webView()).props.source.uri),
-    '/' + page,
-  );
-  socket.destroy();
-  expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
-  expect(head).toMatch(/\r\nContent-Type: text\/html\r\n/i);
-  expect(body.equals(readFileSync(path.join(__dirname, '../../assets/res/intro.html')))).toBe(true);
+  await show();
+  const answer = await network.request(portOf((await webView()).props.source.uri), get('/' + page));
+  answer.client.destroy();
+  expect(answer.head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+  expect(answer.head).toMatch(/\r\nContent-Type: text\/html\r\n/i);
+  expect(
+    answer.body.equals(readFileSync(path.join(__dirname, '../../assets/res/intro.html'))),
+  ).toBe(true);
 });
 
 test.each([
@@ -144,28 +117,148 @@ test.each([
   ],
   ['an absolute URI, unchanged', 'https://example.org/a b', /^https:\/\/example\.org\/a b$/],
 ])('opens %s', async (_case, given, address) => {
-  await render(<PageView page={given} />);
+  await show(given);
   expect((await webView()).props.source.uri).toMatch(address);
 });
 
 test('stays empty when its endpoint cannot start', async () => {
-  mockSockets.failListen = true;
-  await render(<PageView page={page} />);
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  network.listenFailure = 'EACCES: permission denied';
+  await show();
+  await waitFor(() => expect(network.servers).toHaveLength(1));
+  await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByTestId('lesson-webview')).toBeNull();
   expect(screen.container.children[0]).toHaveStyle({ width: 0, height: 0 });
 });
 
-test('opening and leaving a page a hundred times leaves nothing listening or connected', async () => {
-  for (let visit = 0; visit < 100; visit++) {
-    const { unmount } = await render(<PageView page={page} />);
+test('views share the one endpoint, started by the first', async () => {
+  await render(
+    <>
+      <PageView page={page} />
+      <PageView page="assets/res/pso.html" />
+    </>,
+    { wrapper: withEndpoint },
+  );
+  await waitFor(() => expect(screen.getAllByTestId('lesson-webview')).toHaveLength(2));
+  const ports = screen.getAllByTestId('lesson-webview').map((v) => portOf(v.props.source.uri));
+  expect(ports[1]).toBe(ports[0]);
+  expect(network.servers).toHaveLength(1);
+});
+
+describe('across the life cycle', () => {
+  test('listeners taken away in the background: on return the page stays and its links work', async () => {
+    await show();
+    const before = await webView();
+    const port = portOf(before.props.source.uri);
+    network.reclaimListeners();
+
+    await act(async () => {
+      goTo('background');
+      goTo('active');
+      await shared.revive();
+    });
+    // Nothing to load again: the page on screen stays, and a link in it reaches the same port.
+    expect(await webView()).toBe(before);
+    expect(before.props.source.uri).toBe(`http://127.0.0.1:${port}/${page}`);
+    const link = await network.request(port, get('/assets/res/pso.html'));
+    link.client.destroy();
+    expect(link.status).toBe(200);
+  });
+
+  test('with the port taken meanwhile, the view loads its page on the new port', async () => {
+    await show();
     const port = portOf((await webView()).props.source.uri);
-    const { socket } = await openConnection(port, '/' + page);
-    const clientClosed = new Promise((resolve) => socket.on('close', resolve));
+    network.reclaimListeners();
+    network.taken.add(port);
+
+    await act(async () => {
+      goTo('background');
+      goTo('active');
+      await shared.revive();
+    });
+    const moved = portOf((await webView()).props.source.uri);
+    expect(moved).not.toBe(port);
+    expect((await webView()).props.source.uri).toBe(`http://127.0.0.1:${moved}/${page}`);
+    const answer = await network.request(moved, get('/' + page));
+    answer.client.destroy();
+    expect(answer.status).toBe(200);
+  });
+
+  test.each([
+    ['the web content process ended (iOS)', 'onContentProcessDidTerminate'],
+    ['the renderer is gone (Android)', 'onRenderProcessGone'],
+  ])('when %s, the page loads again in a new web view', async (_name, hook) => {
+    await show();
+    const before = await webView();
+    await nativeEvent(hook, { nativeEvent: { didCrash: false } });
+    const after = await webView();
+    expect(after).not.toBe(before);
+    expect(after.props.source.uri).toBe(before.props.source.uri);
+    expect(network.servers).toHaveLength(1);
+  });
+
+  test('a load error restarts the endpoint and loads once more, and shows no error screen', async () => {
+    await show();
+    const before = await webView();
+    const failed = (url: string) => ({
+      preventDefault: jest.fn(),
+      nativeEvent: { url, code: -1004, description: 'Could not connect to the server.' },
+    });
+
+    const first = failed(before.props.source.uri);
+    await nativeEvent('onError', first);
+    expect(first.preventDefault).toHaveBeenCalled();
+    await waitFor(() => expect(network.servers).toHaveLength(2));
+    const retried = await waitFor(async () => {
+      const view = await webView();
+      expect(view).not.toBe(before);
+      return view;
+    });
+    expect(retried.props.source.uri).toBe(before.props.source.uri);
+
+    // The retry failing in its turn is left alone: no loop of restarts and reloads.
+    const again = failed(retried.props.source.uri);
+    await nativeEvent('onError', again);
+    expect(again.preventDefault).toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(network.servers).toHaveLength(2);
+    expect(await webView()).toBe(retried);
+
+    // Should the library show its error view after all, it shows nothing.
+    await render(retried.props.renderError('NSURLErrorDomain', -1004, 'Could not connect'));
+    expect(screen.queryAllByText(/./)).toEqual([]);
+    expect(screen.container.children[0]).toHaveStyle({ width: 0, height: 0 });
+  });
+
+  test('a load error long after a retry is retried again', async () => {
+    await show();
+    const now = jest.spyOn(Date, 'now');
+    try {
+      const error = () => ({ preventDefault: () => {}, nativeEvent: {} });
+      now.mockReturnValue(1_000_000);
+      await nativeEvent('onError', error());
+      await waitFor(() => expect(network.servers).toHaveLength(2));
+      now.mockReturnValue(1_000_000 + 60_000);
+      await nativeEvent('onError', error());
+      await waitFor(() => expect(network.servers).toHaveLength(3));
+    } finally {
+      now.mockRestore();
+    }
+  });
+});
+
+test('opening and leaving a hundred lessons leaves the one listener and no connection', async () => {
+  let port: number | undefined;
+  for (let visit = 0; visit < 100; visit++) {
+    const { unmount } = await show();
+    const shownAt = portOf((await webView()).props.source.uri);
+    port ??= shownAt;
+    expect(shownAt).toBe(port);
+    const { client } = await network.request(port, get('/' + page));
 
     await unmount();
-    await clientClosed;
-    await waitFor(() => expect(mockSockets).toMatchObject({ listening: 0, open: 0 }));
-    expect(await refused(port)).toBe(true);
+    await waitFor(() => expect(client.closed).toBe(true));
+    expect(network.sockets.size).toBe(0);
+    expect(network.listeners).toBe(1);
   }
+  expect(network.servers).toHaveLength(1);
 }, 60_000);

@@ -1,19 +1,45 @@
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { loopbackOrigin, pageAddress } from './pageAddress';
-import { useAssetEndpointPort } from './useAssetEndpoint';
+import { useAssetEndpoint } from './useAssetEndpoint';
+
+// A load error restarts the endpoint and loads the page once more; one that follows within
+// this time is that very retry failing, and is left alone rather than retried in a loop.
+const RETRY_WINDOW_MS = 5_000;
 
 /**
  * Shows one page, an asset path or an absolute URI, in the system web engine with scripts off.
- * Packaged pages come from a loopback endpoint of the view's own; until it listens the view
- * takes no space.
+ * Packaged pages come from the app's loopback endpoint; until it listens the view takes no
+ * space. The view recovers by itself, showing nothing of it: when the engine behind it is gone
+ * (the web content process ended on iOS, the renderer on Android) it loads its page again in a
+ * new one, and a failed load restarts the endpoint and loads once more.
  */
 export function PageView({ page }: { page: string }) {
-  const port = useAssetEndpointPort();
+  const { port, endpoint } = useAssetEndpoint();
+  // A new key makes a new native web view: on Android one whose renderer is gone cannot be
+  // used again.
+  const [engine, setEngine] = useState(0);
+  const lastRetry = useRef(Number.NEGATIVE_INFINITY);
+  const reload = useCallback(() => setEngine((current) => current + 1), []);
+  const retry = useCallback(
+    (event: WebViewErrorEvent) => {
+      // Keeps the library from swapping in its own error screen.
+      event.preventDefault();
+      const now = Date.now();
+      if (now - lastRetry.current < RETRY_WINDOW_MS) return;
+      lastRetry.current = now;
+      void endpoint.restart().then(reload);
+    },
+    [endpoint, reload],
+  );
+
   if (port === undefined) return <View style={styles.waiting} />;
   return (
     <WebView
+      key={engine}
       style={styles.web}
       source={{ uri: pageAddress(page, loopbackOrigin(port)) }}
       javaScriptEnabled={false}
@@ -27,8 +53,16 @@ export function PageView({ page }: { page: string }) {
       setSupportMultipleWindows={false}
       sharedCookiesEnabled={false}
       thirdPartyCookiesEnabled={false}
+      onContentProcessDidTerminate={reload}
+      onRenderProcessGone={reload}
+      onError={retry}
+      renderError={showNothing}
     />
   );
+}
+
+function showNothing() {
+  return <View style={styles.nothing} />;
 }
 
 const styles = StyleSheet.create({
@@ -38,5 +72,9 @@ const styles = StyleSheet.create({
   },
   web: {
     flex: 1,
+  },
+  nothing: {
+    width: 0,
+    height: 0,
   },
 });

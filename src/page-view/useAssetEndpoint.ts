@@ -1,33 +1,20 @@
-import { useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 
-import { readAsset } from '../asset-store';
-import { startAssetEndpoint, tcpSocketTransport, type AssetEndpoint } from '../endpoint';
+import { appEndpoint } from './appEndpoint';
+import type { SharedEndpoint } from './sharedEndpoint';
+
+/** The endpoint page views load from: the app's own, unless a test provides another. */
+export const AssetEndpointContext = createContext<SharedEndpoint>(appEndpoint);
 
 /**
- * Runs a loopback endpoint serving the packaged files for as long as the calling view is
- * mounted, and gives its port once it listens. If it cannot start, the port never comes.
+ * Uses the shared endpoint while the calling view is mounted. Gives its port once it listens
+ * (at once after the first view), following it when it moves; the port never comes if the
+ * endpoint cannot start.
  */
-export function useAssetEndpointPort(): number | undefined {
-  const [port, setPort] = useState<number>();
-  useEffect(() => {
-    let unmounted = false;
-    let endpoint: AssetEndpoint | undefined;
-    startAssetEndpoint(tcpSocketTransport, readAsset).then(
-      (started) => {
-        if (unmounted) {
-          void started.close();
-          return;
-        }
-        endpoint = started;
-        setPort(started.port);
-      },
-      // Nothing to show and nothing to tell: the view simply stays empty.
-      () => {},
-    );
-    return () => {
-      unmounted = true;
-      void endpoint?.close();
-    };
-  }, []);
-  return port;
+export function useAssetEndpoint(): { port: number | undefined; endpoint: SharedEndpoint } {
+  const endpoint = useContext(AssetEndpointContext);
+  const subscribe = useCallback((onChange: () => void) => endpoint.watch(onChange), [endpoint]);
+  const port = useSyncExternalStore(subscribe, () => endpoint.port);
+  useEffect(() => endpoint.use(), [endpoint]);
+  return { port, endpoint };
 }
