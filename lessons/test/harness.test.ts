@@ -61,30 +61,36 @@ describe('example checker', () => {
     assert.deepEqual(failures.map(formatFailure), []);
   });
 
-  test("the course's account and database are the setup page's own SQL", async () => {
-    await db.admin("CREATE USER other@localhost; ALTER USER learner@localhost IDENTIFIED BY 'x';");
-    await db.admin('REVOKE ALL PRIVILEGES ON *.* FROM learner@localhost; CREATE DATABASE extra;');
-    await db.exclusive(() => db.reset());
-    const users = await db.admin("SELECT user FROM mysql.user WHERE user IN ('learner', 'other');");
-    assert.equal(users.trim(), 'learner');
-    const databases = await db.admin('SHOW DATABASES;');
-    assert.match(databases, /^school$/m);
-    assert.doesNotMatch(databases, /^extra$/m);
-    // Logs in with the page's password and has the rights the page grants.
-    const login = await run(findProgram('mariadb'), [
-      '--no-defaults',
-      `--socket=${db.socket}`,
-      `--user=${DB_USER}`,
-      `--password=${DB_PASSWORD}`,
-      '--batch',
-      '--skip-column-names',
-      `--database=${DB_NAME}`,
-      '--execute=SHOW GRANTS; SHOW TABLES;',
-    ]);
-    assert.equal(login.stderr, '');
-    assert.match(login.stdout, /^GRANT ALL PRIVILEGES ON \*\.\* TO `learner`@`localhost`/m);
-    assert.equal(login.stdout.split('\n').filter(Boolean).length, 1, 'school is empty');
-  });
+  // Inside the lock throughout: another test file may be running a lesson on the same server.
+  test("the course's account and database are the setup page's own SQL", () =>
+    db.exclusive(async () => {
+      await db.admin(
+        "CREATE USER other@localhost; ALTER USER learner@localhost IDENTIFIED BY 'x';",
+      );
+      await db.admin('REVOKE ALL PRIVILEGES ON *.* FROM learner@localhost; CREATE DATABASE extra;');
+      await db.reset();
+      const users = await db.admin(
+        "SELECT user FROM mysql.user WHERE user IN ('learner', 'other');",
+      );
+      assert.equal(users.trim(), 'learner');
+      const databases = await db.admin('SHOW DATABASES;');
+      assert.match(databases, /^school$/m);
+      assert.doesNotMatch(databases, /^extra$/m);
+      // Logs in with the page's password and has the rights the page grants.
+      const login = await run(findProgram('mariadb'), [
+        '--no-defaults',
+        `--socket=${db.socket}`,
+        `--user=${DB_USER}`,
+        `--password=${DB_PASSWORD}`,
+        '--batch',
+        '--skip-column-names',
+        `--database=${DB_NAME}`,
+        '--execute=SHOW GRANTS; SHOW TABLES;',
+      ]);
+      assert.equal(login.stderr, '');
+      assert.match(login.stdout, /^GRANT ALL PRIVILEGES ON \*\.\* TO `learner`@`localhost`/m);
+      assert.equal(login.stdout.split('\n').filter(Boolean).length, 1, 'school is empty');
+    }));
 
   test('the SQL comes from the sql admin blocks of the setup page, in order', () => {
     const page = [
