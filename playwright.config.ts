@@ -2,7 +2,7 @@
 // Chromium at a phone's size. No browser is ever downloaded.
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/lib/chromium.ts';
 
 // The server picks a free port and prints it; Playwright hands the captured port to the workers.
 const port = process.env.E2E_PORT;

@@ -7,9 +7,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchChromium } from '../scripts/chromium.ts';
+import { launchChromium } from '../scripts/lib/chromium.ts';
+import { serveFolder } from '../scripts/lib/serve-folder.ts';
 import { ROOT, SHOTS_DIR } from './lib/paths.ts';
-import { serveFolder } from './lib/serve.ts';
 
 const OUT = SHOTS_DIR;
 const names = process.argv.slice(2);

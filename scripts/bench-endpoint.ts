@@ -25,9 +25,10 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import { createFolderAssetReader } from '../src/asset-store/node.ts';
 import { startAssetEndpoint } from '../src/endpoint/endpoint.ts';
 import { nodeTransport } from '../src/endpoint/node-transport.ts';
+import { freePort } from './lib/free-port.ts';
+import { findProgram } from './lib/programs.ts';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const NGINX = '/usr/sbin/nginx';
 
 interface LoadJob {
   port: number;
@@ -140,17 +141,6 @@ function loadFromWorker(job: LoadJob): Promise<LoadResult> {
 
 // ---- servers ----
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 async function waitForPort(port: number, child: ChildProcess, log: () => string): Promise<void> {
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) throw new Error(`nginx exited: ${log()}`);
@@ -198,9 +188,13 @@ http {
 }
 `;
   writeFileSync(temp('nginx.conf'), config);
-  const child = spawn(NGINX, ['-p', work, '-c', temp('nginx.conf'), '-e', temp('error.log')], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawn(
+    findProgram('nginx', 'apt-get install -y nginx'),
+    ['-p', work, '-c', temp('nginx.conf'), '-e', temp('error.log')],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));

@@ -8,8 +8,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { benchEndpoint, formatRows } from './bench-endpoint.ts';
 import { buildWeb } from './build-web.ts';
-import { launchChromium } from './chromium.ts';
-import { serveFolder } from './serve.ts';
+import { launchChromium } from './lib/chromium.ts';
+import { serveFolder } from './lib/serve-folder.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -54,7 +54,7 @@ const percentile = (sorted: number[], p: number) =>
 
 async function tapToLesson(openings = 20): Promise<string> {
   const dist = buildWeb(mkdtempSync(path.join(tmpdir(), 'bench-web-')));
-  const server = await serveFolder(dist, 0);
+  const server = await serveFolder(dist);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -6,7 +6,6 @@
 //
 // Works offline. Never writes android/ or ios/ into the repository itself.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -25,6 +24,7 @@ import { IOSConfig, XML } from 'expo/config-plugins';
 
 import { BUNDLE_FOLDER, PACKAGED_FOLDERS, bundlePathOf } from '../src/asset-store/path.ts';
 import { ICON_FONT } from '../src/icons/iconFont.ts';
+import { run } from './lib/run.ts';
 
 // The plist reader that prebuild itself uses (a CommonJS module with a default export).
 const plist: typeof import('@expo/plist').default = createRequire(import.meta.url)(
@@ -37,19 +37,16 @@ const ICON_FONT_FILE = `assets/fonts/${ICON_FONT.family}.ttf`;
 const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo']);
 
 /** Runs `npx expo …` in cwd; on failure, what went wrong with the end of its output. */
-function expo(cwd: string, args: string[]): string | undefined {
-  const result = spawnSync('npx', ['expo', ...args], {
+async function expo(cwd: string, args: string[]): Promise<string | undefined> {
+  const result = await run('npx', ['expo', ...args], {
     cwd,
-    encoding: 'utf8',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    timeout: 10 * 60 * 1000,
+    timeoutMs: 10 * 60 * 1000,
   });
-  if (result.status === 0) return undefined;
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n');
-  return [
-    `\`npx expo ${args.join(' ')}\` ${result.error ? result.error.message : `exited ${result.status}`}`,
-    ...output.slice(-15),
-  ].join('\n');
+  if (result.code === 0) return undefined;
+  const output = `${result.stdout}${result.stderr}`.trim().split('\n');
+  const ending = result.timedOut ? 'timed out' : `exited ${result.code ?? result.signal}`;
+  return [`\`npx expo ${args.join(' ')}\` ${ending}`, ...output.slice(-15)].join('\n');
 }
 
 /** Every file below dir as a "/"-separated path relative to it, dot files left out as the plugin does. */
@@ -152,7 +149,7 @@ process.once('SIGINT', () => {
 /** Why prebuild failed for each platform, or undefined once it has run cleanly. */
 const prebuildFailure = new Map<Platform, string | undefined>();
 
-before(() => {
+before(async () => {
   cpSync(repo, app, {
     recursive: true,
     filter: (source) => {
@@ -162,7 +159,10 @@ before(() => {
   });
   symlinkSync(join(repo, 'node_modules'), join(app, 'node_modules'), 'dir');
   for (const platform of ['android', 'ios'] as const) {
-    prebuildFailure.set(platform, expo(app, ['prebuild', '--no-install', '--platform', platform]));
+    prebuildFailure.set(
+      platform,
+      await expo(app, ['prebuild', '--no-install', '--platform', platform]),
+    );
   }
 });
 after(cleanUp);
@@ -325,9 +325,9 @@ describe('ios', () => {
 });
 
 for (const platform of ['android', 'ios'] as const) {
-  test(`${platform}: native JavaScript bundle builds (expo export)`, () => {
+  test(`${platform}: native JavaScript bundle builds (expo export)`, async () => {
     const dir = join(temp, `export-${platform}`);
-    const failure = expo(app, ['export', '--platform', platform, '--output-dir', dir]);
+    const failure = await expo(app, ['export', '--platform', platform, '--output-dir', dir]);
     assert.equal(failure, undefined);
     const bundles = listFiles(join(dir, '_expo', 'static', 'js', platform));
     assert.ok(

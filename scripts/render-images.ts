@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from './chromium.ts';
+import { launchChromium } from './lib/chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
 

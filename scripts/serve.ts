@@ -4,30 +4,14 @@
 //   npm run serve                 (http://127.0.0.1:8090/)
 //   PORT=9000 npm run serve       or   node scripts/serve.ts --port 9000 [folder]
 //
-// Tests start it in-process with serveFolder(dir, 0).
+// Tests and scripts serve a folder in-process with serveFolder (scripts/lib/serve-folder.ts).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { createFolderAssetReader } from '../src/asset-store/node.ts';
-import { startAssetEndpoint } from '../src/endpoint/endpoint.ts';
-import { nodeTransport } from '../src/endpoint/node-transport.ts';
+import { serveFolder } from './lib/serve-folder.ts';
 
-export const DEFAULT_PORT = 8090;
-
-export interface ServedFolder {
-  port: number;
-  close(): Promise<void>;
-}
-
-/**
- * Serves the files below `dir` at http://127.0.0.1:PORT/ + their path inside it ("/" gives
- * index.html). Port 0 lets the system choose; the chosen one is returned.
- */
-export async function serveFolder(dir: string, port = 0): Promise<ServedFolder> {
-  const endpoint = await startAssetEndpoint(nodeTransport, createFolderAssetReader(dir), { port });
-  return { port: endpoint.port, close: () => endpoint.close() };
-}
+const DEFAULT_PORT = 8090;
 
 function parseArgs(argv: string[]): { dir: string; port: number } {
   let port = Number(process.env.PORT ?? DEFAULT_PORT);
@@ -49,8 +33,8 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const served = await serveFolder(dir, port);
-  console.log(`Serving ${dir} at http://127.0.0.1:${served.port}/  (Ctrl+C stops)`);
+  const served = await serveFolder(dir, { port });
+  console.log(`Serving ${dir} at ${served.url}  (Ctrl+C stops)`);
   const stop = () => {
     void served.close().then(() => process.exit(0));
   };

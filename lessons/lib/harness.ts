@@ -18,7 +18,7 @@ import { PhpServer } from './http.ts';
 import { DB_NAME, DB_PASSWORD, DB_USER, osUser, type MariaDbServer } from './mariadb.ts';
 import { linePattern, normalise, showDifference, textPattern } from './match.ts';
 import { lint, needsOpenTag, runScript, type PhpSetup } from './php.ts';
-import { run } from './proc.ts';
+import { run } from '../../scripts/lib/run.ts';
 import { findProgram } from './tools.ts';
 
 export interface Failure {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { extractBlocks } from './fences.ts';
 import { SRC_DIR } from './paths.ts';
-import { run } from './proc.ts';
+import { run } from '../../scripts/lib/run.ts';
 import { findProgram } from './tools.ts';
 
 // The course's account, as the practice setup page creates it.

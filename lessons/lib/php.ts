@@ -1,4 +1,4 @@
-import { run, type RunResult } from './proc.ts';
+import { run, type RunResult } from '../../scripts/lib/run.ts';
 import { findProgram } from './tools.ts';
 
 export interface PhpSetup {

@@ -1,31 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+
+import { findProgram as findInstalled, whichProgram } from '../../scripts/lib/programs.ts';
 
 export const INSTALL_COMMAND = 'apt-get install -y php-cli php-mysql php-mbstring mariadb-server';
 
-// Servers live in sbin, which an ordinary user's PATH often leaves out.
-const EXTRA_DIRS = ['/usr/local/sbin', '/usr/sbin', '/sbin'];
-
-export function whichProgram(name: string): string | null {
-  const dirs = [...(process.env.PATH ?? '').split(delimiter).filter(Boolean), ...EXTRA_DIRS];
-  for (const dir of dirs) {
-    const path = join(dir, name);
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
-
-export function findProgram(name: string): string {
-  const path = whichProgram(name);
-  if (!path) throw new Error(`${name} is not installed (Debian: ${INSTALL_COMMAND})`);
-  return path;
-}
+/** PHP's and MariaDB's programs; a missing one throws, naming the install command. */
+export const findProgram = (name: string): string => findInstalled(name, INSTALL_COMMAND);
 
 /** What is missing for running the examples, as readable reasons; empty when all is there. */
 export function missingTools(): string[] {

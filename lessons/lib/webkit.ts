@@ -2,7 +2,7 @@
 // display. Plain WebDriver over fetch: a session, navigation, scripts and screenshots.
 import { spawn, type ChildProcess } from 'node:child_process';
 
-import { freePort } from './http.ts';
+import { freePort } from '../../scripts/lib/free-port.ts';
 import { findMiniBrowser, findProgram } from './tools.ts';
 
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';

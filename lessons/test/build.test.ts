@@ -1,6 +1,5 @@
 // The committed pages are what the sources build to, and the build's check notices when not.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -13,20 +12,16 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { promisify } from 'node:util';
 
+import { run } from '../../scripts/lib/run.ts';
 import { sourceNames } from '../lib/pages.ts';
 import { LESSONS_DIR, OUT_DIR } from '../lib/paths.ts';
 
-const exec = promisify(execFile);
 const BUILD = join(LESSONS_DIR, 'build.ts');
 const env = { ...process.env, LESSONS: '' };
 
 function build(...args: string[]) {
-  return exec(process.execPath, [BUILD, ...args], { env }).then(
-    (r) => ({ code: 0, ...r }),
-    (e: { code: number; stdout: string; stderr: string }) => e,
-  );
+  return run(process.execPath, [BUILD, ...args], { env, timeoutMs: 120_000 });
 }
 
 describe('lesson build', () => {

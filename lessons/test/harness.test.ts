@@ -21,7 +21,7 @@ import {
 } from '../lib/mariadb.ts';
 import { textPattern } from '../lib/match.ts';
 import { FIXTURES_DIR } from '../lib/paths.ts';
-import { run } from '../lib/proc.ts';
+import { run } from '../../scripts/lib/run.ts';
 import {
   ensureTools,
   findProgram,

@@ -15,12 +15,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../scripts/chromium.ts';
+import { launchChromium } from '../../scripts/lib/chromium.ts';
+import { serveFolder } from '../../scripts/lib/serve-folder.ts';
 import { measureLayout } from '../lib/layout.ts';
 import { sourceNames } from '../lib/pages.ts';
 import { FIXTURES_DIR, OUT_DIR, ROOT } from '../lib/paths.ts';
 import { renderLesson } from '../lib/render.ts';
-import { serveFolder } from '../lib/serve.ts';
 
 const WIDTH = 320;
 const names = sourceNames().filter((n) => existsSync(join(OUT_DIR, `${n}.html`)));

@@ -7,10 +7,10 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { serveFolder } from '../../scripts/lib/serve-folder.ts';
 import { measureLayout, type Layout } from '../lib/layout.ts';
 import { PAGES, sourceNames } from '../lib/pages.ts';
 import { OUT_DIR, ROOT, SHOTS_DIR } from '../lib/paths.ts';
-import { serveFolder } from '../lib/serve.ts';
 import { ensureWebKit } from '../lib/tools.ts';
 import { WebKitDriver } from '../lib/webkit.ts';
 
@@ -58,7 +58,7 @@ describe('lessons at phone width in WebKit', { timeout: 15 * 60_000 }, () => {
   before(async () => {
     ensureWebKit();
     mkdirSync(SHOTS, { recursive: true });
-    site = await serveFolder(ROOT, { [FRAME_PAGE]: frame });
+    site = await serveFolder(ROOT, { pages: { [FRAME_PAGE]: frame } });
     driver = await WebKitDriver.start();
   });
 

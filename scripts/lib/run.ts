@@ -1,3 +1,5 @@
+// Runs a program to its end with what it wrote collected, for tests and scripts that look at the
+// output. (Servers they start and keep, and commands that only print, use node:child_process.)
 import { spawn } from 'node:child_process';
 
 export interface RunResult {

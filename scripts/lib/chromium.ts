@@ -1,18 +1,14 @@
-import { execFileSync } from 'node:child_process';
-
 import { chromium, type Browser } from 'playwright-core';
+
+import { whichProgram } from './programs.ts';
 
 // The system Chromium (or the one a CHROMIUM setting names), never a downloaded one. Shared by
 // the browser tests (playwright.config.ts), the lesson checks, the image renderer and the benchmark.
 export function chromiumPath(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
+    const path = whichProgram(name);
+    if (path) return path;
   }
   throw new Error('No Chromium on PATH (Debian: apt-get install -y chromium)');
 }
