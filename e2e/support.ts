@@ -36,5 +36,7 @@ export const visibleTitles = (page: Page) => page.getByRole('heading').filter({ 
 
 /** Waits for the page on top to bear `title` as drawn, through any page transition. */
 export async function expectTitle(page: Page, title: string): Promise<void> {
-  await expect(visibleTitles(page).last()).toHaveText(exactly(title), { useInnerText: true });
+  // An empty title bar text has no size, so no title is drawn at all.
+  if (title === '') await expect(visibleTitles(page)).toHaveCount(0);
+  else await expect(visibleTitles(page).last()).toHaveText(exactly(title), { useInnerText: true });
 }
