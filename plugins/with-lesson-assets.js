@@ -2,10 +2,11 @@
 // the asset store reads them by path. The expo-asset plugin copies by base name into flat folders
 // and takes no .html or .css, so it cannot carry the lessons and their relative links.
 //
-// The tree goes to a folder of its own, "course", in both bundles: "assets/res/x.html" is
-// asset:///course/res/x.html on Android and <App>.app/course/res/x.html on iOS. On iOS React Native
+// The tree goes to a folder of its own in both bundles, BUNDLE_FOLDER: "assets/res/x.html" is
+// asset:///<folder>/res/x.html on Android and <App>.app/<folder>/res/x.html on iOS. On iOS React Native
 // writes its bundled images into the app bundle's own assets/ folder, and a copy of our assets/
-// next to it would mix the two trees. src/asset-store/path.ts maps asset paths the same way.
+// next to it would mix the two trees. The folders and the bundle folder's name come from
+// src/asset-store/packaging.json, which the asset store's path rules and the web build read too.
 // assets/app (the app icons) is not packaged.
 //
 // The files are copied at prebuild: after changing a lesson, run `npx expo prebuild` again.
@@ -13,8 +14,10 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { IOSConfig, withDangerousMod, withXcodeProject } = require('expo/config-plugins');
 
-const BUNDLE_FOLDER = 'course';
-const PACKAGED_FOLDERS = ['images', 'days', 'res'];
+const {
+  bundleFolder: BUNDLE_FOLDER,
+  packagedFolders: PACKAGED_FOLDERS,
+} = require('../src/asset-store/packaging.json');
 
 // Dot files (.DS_Store, .gitkeep) are no lesson material.
 const isPackaged = (source) => !path.basename(source).startsWith('.');
@@ -117,5 +120,3 @@ function unquote(value) {
 
 module.exports = (config) =>
   withIosFolderReference(withIosLessonFiles(withAndroidLessonAssets(config)));
-module.exports.BUNDLE_FOLDER = BUNDLE_FOLDER;
-module.exports.PACKAGED_FOLDERS = PACKAGED_FOLDERS;

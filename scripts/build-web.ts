@@ -1,10 +1,10 @@
 // Writes the complete static web build: the app from `expo export`, plus the packaged files at
-// their asset paths, where the web build's asset store and lesson frames fetch them.
+// their asset paths, as the phones package them; the lesson frames load from there.
 import { execFileSync } from 'node:child_process';
 import { cpSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-export const PACKAGED_FOLDERS = ['images', 'days', 'res'];
+import { PACKAGED_FOLDERS } from '../src/asset-store/path.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { readAsset } from './index';
 import { createFolderAssetReader } from './node';
+import { BUNDLE_FOLDER } from './path';
 
 const repoRoot = join(__dirname, '..', '..');
 
@@ -111,7 +112,7 @@ describe('native store', () => {
     }));
   });
 
-  const native = (): typeof import('./index.native') => jest.requireActual('./index.native');
+  const native = (): typeof import('./index') => jest.requireActual('./index');
 
   it('reads an asset path from the bundle folder of its own', async () => {
     expect(await native().readAsset('assets/images/PHP Splash.png')).toEqual(
@@ -119,8 +120,8 @@ describe('native store', () => {
     );
     expect(await native().readAsset('assets/res/img/a.svg')).toEqual(Uint8Array.of(1, 2, 3));
     expect(opened).toEqual([
-      ['BUNDLE', 'course', 'images', 'PHP Splash.png'],
-      ['BUNDLE', 'course', 'res', 'img', 'a.svg'],
+      ['BUNDLE', BUNDLE_FOLDER, 'images', 'PHP Splash.png'],
+      ['BUNDLE', BUNDLE_FOLDER, 'res', 'img', 'a.svg'],
     ]);
   });
 
@@ -135,42 +136,4 @@ describe('native store', () => {
   it('rejects a file that is not packaged', async () => {
     await expect(native().readAsset('assets/res/missing.html')).rejects.toThrow('no such file');
   });
-});
-
-describe('web store', () => {
-  const realFetch = global.fetch;
-  const fetchMock = jest.fn();
-  beforeEach(() => {
-    fetchMock.mockReset();
-    global.fetch = fetchMock;
-  });
-  afterAll(() => {
-    global.fetch = realFetch;
-  });
-
-  const web = (): typeof import('./index.web') => jest.requireActual('./index.web');
-
-  it('fetches the asset path from the same origin', async () => {
-    fetchMock.mockResolvedValue(new Response(Uint8Array.of(7, 8), { status: 200 }));
-    expect(await web().readAsset('assets/images/PHP Splash.png')).toEqual(Uint8Array.of(7, 8));
-    expect(fetchMock).toHaveBeenCalledWith('/assets/images/PHP%20Splash.png');
-  });
-
-  it.each([404, 500])('rejects on HTTP %d', async (status) => {
-    fetchMock.mockResolvedValue(new Response('', { status }));
-    await expect(web().readAsset('assets/res/intro.html')).rejects.toThrow(String(status));
-  });
-
-  it('rejects when the fetch fails', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(web().readAsset('assets/res/intro.html')).rejects.toThrow('Failed to fetch');
-  });
-
-  it.each([...leavingAssetPaths, 'assets/app/icon.png'])(
-    'rejects %j without fetching',
-    async (path) => {
-      await expect(web().readAsset(path)).rejects.toThrow();
-      expect(fetchMock).not.toHaveBeenCalled();
-    },
-  );
 });

@@ -1,17 +1,21 @@
+import packaging from './packaging.json' with { type: 'json' };
+
 /**
  * Reads one file by its "/"-separated path (in the app, a packaged file by its asset path), as
  * bytes; rejects when it cannot be read.
  */
 export type ReadAsset = (path: string) => Promise<Uint8Array>;
 
+// What is packaged and where it goes lives in packaging.json, which the config plugin
+// (plugins/with-lesson-assets.js, plain JavaScript run by Expo) and the web build read too.
+
 /** The asset folders that are packaged into the apps (assets/app holds only the app icons). */
-export const PACKAGED_FOLDERS: readonly string[] = ['images', 'days', 'res'];
+export const PACKAGED_FOLDERS: readonly string[] = packaging.packagedFolders;
 
 // React Native copies its bundled images into the app bundle's own `assets/` folder on iOS, so
 // our tree lives in a folder of its own: "assets/res/x.html" is "course/res/x.html" in the app
-// bundle (the folder reference on iOS, the APK's assets on Android). plugins/with-lesson-assets.js
-// writes the same folder.
-export const BUNDLE_FOLDER = 'course';
+// bundle (the folder reference on iOS, the APK's assets on Android).
+export const BUNDLE_FOLDER: string = packaging.bundleFolder;
 
 /**
  * Splits a relative "/"-separated path into its segments, or throws when it could name anything

@@ -1,3 +1,5 @@
+import { LOOPBACK_HOST } from '../endpoint/loopback';
+
 const ABSOLUTE_URI = /^[a-z][a-z0-9+.-]*:/i;
 
 /**
@@ -12,5 +14,5 @@ export function pageAddress(page: string, origin: string): string {
 
 /** The origin of the loopback endpoint listening on `port`. */
 export function loopbackOrigin(port: number): string {
-  return `http://127.0.0.1:${port}`;
+  return `http://${LOOPBACK_HOST}:${port}`;
 }
