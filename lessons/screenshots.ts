@@ -2,6 +2,8 @@
 //   node lessons/screenshots.ts [name ...]   (default: one lesson per day, and the setup page)
 //   SHOT_OPEN=1   every <details> (self-check answers, solutions) is opened first
 //   SHOT_FULL=1   also saves the whole page as <name>-full.png, with every <details> open
+//   SHOT_PAGES=1  also saves the whole page screen by screen, <name>-1.png, <name>-2.png, …
+//                 (each small enough to look at), with every <details> open
 //   SHOT_WIDTH=N  the viewport width in CSS pixels (default 360; 320 for the smallest phones)
 //   SHOT_TEXT=N   the reader's text size in percent (200: twice the default, as large settings give)
 import { mkdirSync } from 'node:fs';
@@ -24,6 +26,7 @@ if (!(textPercent >= 50 && textPercent <= 400)) {
 }
 const openAll = process.env.SHOT_OPEN === '1';
 const full = process.env.SHOT_FULL === '1';
+const screens = process.env.SHOT_PAGES === '1';
 
 mkdirSync(OUT, { recursive: true });
 const browser = await launchChromium();
@@ -52,6 +55,17 @@ try {
       const whole = join(OUT, `${name}-full.png`);
       await page.screenshot({ path: whole, fullPage: true });
       console.log(whole);
+    }
+    if (screens) {
+      await openDetails();
+      const viewport = page.viewportSize()!;
+      const height = await page.evaluate(() => document.documentElement.scrollHeight);
+      for (let top = 0, n = 1; top < height; top += viewport.height, n++) {
+        await page.evaluate((y) => window.scrollTo(0, y), top);
+        const shot = join(OUT, `${name}-${n}.png`);
+        await page.screenshot({ path: shot });
+        console.log(shot);
+      }
     }
   }
 } finally {

@@ -110,7 +110,7 @@ describe('example checker', () => {
     ].join('\n');
     assert.equal(setupSql(page), 'CREATE DATABASE one;\n\nCREATE DATABASE two;\n');
     assert.throws(() => setupSql('# Setup\n'), /no ```sql admin block/);
-    assert.match(setupSql(), /CREATE USER .*'learner'@'localhost'/);
+    assert.match(setupSql(), /CREATE USER [^;]*'learner'@'localhost'/);
   });
 
   test('lessons sharing the server take turns', async () => {
