@@ -92,15 +92,16 @@ test('Fun Facts: panels open and close, no back arrow, the browser back returns 
 test('back and "Next" again open a new home screen; a reload starts again at the intro', async ({
   page,
 }) => {
+  const [first, , third] = course;
   await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Day 1' }).click();
-  await expectTitle(page, 'Day 1');
+  await page.getByRole('button', { name: first.tile }).click();
+  await expectTitle(page, first.title);
   await page.goBack();
   await page.goBack();
   await page.getByRole('button', { name: 'Next' }).click();
   await expectTitle(page, 'PHP-MYSQL');
-  await page.getByRole('button', { name: 'Day 3' }).click();
-  await expectTitle(page, 'Day 3');
+  await page.getByRole('button', { name: third.tile }).click();
+  await expectTitle(page, third.title);
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();

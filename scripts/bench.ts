@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { course } from '../src/testing/course.ts';
 import { benchEndpoint, formatRows } from './bench-endpoint.ts';
 import { buildWeb } from './build-web.ts';
 import { launchChromium } from './lib/chromium.ts';
@@ -60,16 +61,18 @@ async function tapToLesson(openings = 20): Promise<string> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${server.port}/`);
     await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Day 1' }).click();
+    const [day] = course;
+    const [lesson] = day.lessons;
+    await page.getByRole('button', { name: day.tile, exact: true }).click();
     const times: number[] = [];
     for (let opening = 0; opening < openings; opening++) {
       const loaded = page.waitForEvent('requestfinished', (request) =>
-        request.url().endsWith('/assets/res/intro.html'),
+        request.url().endsWith(`/${lesson.page}`),
       );
       const started = performance.now();
-      await page.getByRole('button', { name: 'Introduction', exact: true }).click();
+      await page.getByRole('button', { name: lesson.label, exact: true }).click();
       await loaded;
-      const frame = page.frames().find((candidate) => candidate.url().endsWith('intro.html'));
+      const frame = page.frames().find((candidate) => candidate.url().endsWith(lesson.page));
       await frame?.waitForLoadState('load');
       times.push(performance.now() - started);
       await page.goBack();
