@@ -288,10 +288,15 @@ export async function benchEndpoint(
     stops.push(() => fromDisk.close());
     const readFromDisk = createFolderAssetReader(root);
     const cache = new Map<string, Promise<Uint8Array>>();
-    const inMemory = await startAssetEndpoint(nodeTransport, (key) => {
-      if (!cache.has(key)) cache.set(key, readFromDisk(key));
-      return cache.get(key)!;
-    });
+    // Files held in memory cannot change, as the phone's bundle cannot: their tags are kept too.
+    const inMemory = await startAssetEndpoint(
+      nodeTransport,
+      (key) => {
+        if (!cache.has(key)) cache.set(key, readFromDisk(key));
+        return cache.get(key)!;
+      },
+      { unchangingFiles: true },
+    );
     stops.push(() => inMemory.close());
     const nginx = await startNginx(root, work);
     stops.push(() => nginx.stop());
