@@ -1,10 +1,12 @@
 // Throughput and latency of the app's loopback endpoint (over Node's net) next to Debian's nginx
 // (one worker) serving the same files from the same folder, in one run:
 //
-//   node scripts/bench-endpoint.ts        BENCH_REQUESTS=N (per case), BENCH_CONNECTIONS=C
+//   node scripts/bench-endpoint.ts     BENCH_CONNECTIONS=C, BENCH_SECONDS=S, BENCH_ROUNDS=R
 //
-// The load comes from a worker thread with keep-alive connections, so that the endpoint has an
-// event loop to itself as on the phone. Everything started here is stopped before it returns.
+// The load comes from autocannon in a process of its own, with the same keep-alive connections
+// and warm-up for every server, so that the endpoint has an event loop to itself as on the phone.
+// The servers take turns round by round, and each figure is the median of its rounds.
+// Everything started here is stopped before it returns.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import {
@@ -14,13 +16,14 @@ import {
   mkdtempSync,
   readdirSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 import { createFolderAssetReader } from '../src/asset-store/node.ts';
 import { startAssetEndpoint } from '../src/endpoint/endpoint.ts';
@@ -30,112 +33,91 @@ import { findProgram } from './lib/programs.ts';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-interface LoadJob {
-  port: number;
-  path: string;
-  requests: number;
+export interface LoadSettings {
   connections: number;
-  warmup: number;
+  seconds: number;
+  warmupSeconds: number;
+  rounds: number;
 }
+
+export const defaultLoad = (): LoadSettings => ({
+  // A web view opens up to six connections to one host.
+  connections: Number(process.env.BENCH_CONNECTIONS ?? 6),
+  seconds: Number(process.env.BENCH_SECONDS ?? 2),
+  warmupSeconds: 1,
+  rounds: Number(process.env.BENCH_ROUNDS ?? 3),
+});
 
 interface LoadResult {
   requestsPerSecond: number;
   p50: number;
   p99: number;
-  bytes: number;
+  bytesPerSecond: number;
 }
 
 export interface BenchRow extends LoadResult {
   file: string;
+  bytes: number;
   server: string;
 }
 
-// ---- load client (worker thread) ----
+// ---- load generator (autocannon, in a process of its own) ----
 
-/** One keep-alive connection sending `count` GETs one after another; latencies in ms. */
-function runConnection(port: number, path: string, count: number, latencies: number[]) {
-  return new Promise<number>((resolveBytes, reject) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.setNoDelay(true);
-    const request = Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    let pending = Buffer.alloc(0);
-    let sent = 0;
-    let started = 0n;
-    let bodyBytes = 0;
-    const next = () => {
-      if (sent === count) {
-        socket.destroy();
-        resolveBytes(bodyBytes);
-        return;
-      }
-      sent++;
-      started = process.hrtime.bigint();
-      socket.write(request);
-    };
-    socket.on('connect', next);
-    socket.on('error', reject);
-    socket.on('close', () => {
-      if (sent < count) reject(new Error(`connection closed after ${sent} of ${count}`));
-    });
-    socket.on('data', (chunk) => {
-      pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-      const end = pending.indexOf('\r\n\r\n');
-      if (end < 0) return;
-      const head = pending.subarray(0, end).toString('latin1');
-      const status = Number(head.slice(9, 12));
-      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1]);
-      if (status !== 200 || !Number.isFinite(length)) {
-        reject(new Error(`unexpected answer for ${path}: ${head.split('\r\n')[0]}`));
-        socket.destroy();
-        return;
-      }
-      if (pending.length < end + 4 + length) return;
-      latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-      bodyBytes = length;
-      pending = pending.subarray(end + 4 + length);
-      next();
-    });
-  });
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon');
+
+/** Autocannon's JSON report, the parts read here. Its latency histogram counts whole ms. */
+interface AutocannonReport {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  throughput: { average: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
 }
 
-async function runLoad(job: LoadJob): Promise<LoadResult> {
-  await runConnection(job.port, job.path, job.warmup, []);
-  const latencies: number[] = [];
-  const perConnection = Math.ceil(job.requests / job.connections);
-  const started = process.hrtime.bigint();
-  const sizes = await Promise.all(
-    Array.from({ length: job.connections }, () =>
-      runConnection(job.port, job.path, perConnection, latencies),
-    ),
-  );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return {
-    requestsPerSecond: latencies.length / seconds,
-    p50: at(0.5),
-    p99: at(0.99),
-    bytes: sizes[0],
-  };
-}
-
-if (!isMainThread && workerData?.benchJob) {
-  runLoad(workerData.benchJob as LoadJob).then(
-    (result) => parentPort?.postMessage({ result }),
-    (error: unknown) => parentPort?.postMessage({ error: String(error) }),
-  );
-}
-
-function loadFromWorker(job: LoadJob): Promise<LoadResult> {
+/** One autocannon run against `url`: keep-alive connections, a warm-up left out of the figures. */
+function autocannon(url: string, load: LoadSettings): Promise<LoadResult> {
+  const args = [
+    AUTOCANNON,
+    '--json',
+    '--no-progress',
+    ...['--connections', String(load.connections)],
+    ...['--duration', String(load.seconds)],
+    ...['--warmup', '[', '-c', String(load.connections), '-d', String(load.warmupSeconds), ']'],
+    url,
+  ];
   return new Promise((resolveLoad, reject) => {
-    const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { benchJob: job } });
-    worker.once('message', (message: { result?: LoadResult; error?: string }) => {
-      void worker.terminate();
-      if (message.result) resolveLoad(message.result);
-      else reject(new Error(message.error));
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // Bounded: a run that hangs is ended well past its own duration.
+    const limit = setTimeout(
+      () => child.kill('SIGKILL'),
+      (load.seconds + load.warmupSeconds + 30) * 1000,
+    );
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      clearTimeout(limit);
+      if (code !== 0) {
+        reject(new Error(`autocannon ended with ${code ?? signal}: ${stderr.trim()}`));
+        return;
+      }
+      // The warm-up's report comes first, on a line of its own.
+      const report = JSON.parse(stdout.trim().split('\n').at(-1)!) as AutocannonReport;
+      const failures = report.errors + report.timeouts + report.non2xx;
+      if (failures > 0 || report.requests.total === 0) {
+        reject(new Error(`${url}: ${failures} failed of ${report.requests.total} requests`));
+        return;
+      }
+      resolveLoad({
+        requestsPerSecond: report.requests.average,
+        p50: report.latency.p50,
+        p99: report.latency.p99,
+        bytesPerSecond: report.throughput.average,
+      });
     });
-    worker.once('error', reject);
   });
 }
 
@@ -220,43 +202,24 @@ http {
 
 // ---- the run ----
 
-/** A lesson and a picture from assets/, copied into `root` at their asset paths. */
-function prepareFiles(root: string): { name: string; path: string }[] {
-  const pick = (folder: string, pattern: RegExp) =>
-    readdirSync(join(REPO, folder))
-      .filter((name) => pattern.test(name))
-      .sort()[0];
-  const lesson = pick('assets/res', /\.html$/) ?? null;
-  const picture =
-    pick('assets/res/img', /\.(png|jpe?g|svg)$/i) ?? pick('assets/images', /\.(png|jpe?g)$/i);
-  const files: { name: string; path: string }[] = [];
-  const place = (name: string, assetPath: string, source: string | null, fallback: Buffer) => {
+// The lesson that the web benchmark opens, and the intro's splash picture (a blank in its name).
+const FILES = [
+  { name: 'lesson', assetPath: 'assets/res/intro.html' },
+  { name: 'picture', assetPath: 'assets/images/PHP Splash.png' },
+];
+
+/** The files copied into `root` at their asset paths, with the URL path and size of each. */
+function prepareFiles(root: string): { name: string; path: string; bytes: number }[] {
+  return FILES.map(({ name, assetPath }) => {
     const target = join(root, assetPath);
     mkdirSync(dirname(target), { recursive: true });
-    if (source) copyFileSync(source, target);
-    else writeFileSync(target, fallback);
-    files.push({ name, path: '/' + assetPath.split('/').map(encodeURIComponent).join('/') });
-  };
-  place(
-    'lesson',
-    lesson ? `assets/res/${lesson}` : 'assets/res/lesson.html',
-    lesson ? join(REPO, 'assets/res', lesson) : null,
-    Buffer.from(`<!doctype html><title>Lesson</title>${'<p>Some lesson text.</p>\n'.repeat(600)}`),
-  );
-  const pictureDir =
-    picture && readdirSync(join(REPO, 'assets/res/img')).includes(picture)
-      ? 'assets/res/img'
-      : 'assets/images';
-  place(
-    'picture',
-    picture ? `${pictureDir}/${picture}` : 'assets/images/picture.png',
-    picture ? join(REPO, pictureDir, picture) : null,
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(20_000, 7),
-    ]),
-  );
-  return files;
+    copyFileSync(join(REPO, assetPath), target);
+    return {
+      name,
+      path: '/' + assetPath.split('/').map(encodeURIComponent).join('/'),
+      bytes: statSync(target).size,
+    };
+  });
 }
 
 function chmodTree(dir: string): void {
@@ -268,10 +231,13 @@ function chmodTree(dir: string): void {
   }
 }
 
-export async function benchEndpoint(
-  requests = Number(process.env.BENCH_REQUESTS ?? 5_000),
-  connections = Number(process.env.BENCH_CONNECTIONS ?? 4),
-): Promise<BenchRow[]> {
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+export async function benchEndpoint(load: LoadSettings = defaultLoad()): Promise<BenchRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'bench-endpoint-'));
   const removeWork = () => rmSync(work, { recursive: true, force: true });
   process.once('exit', removeWork);
@@ -300,21 +266,31 @@ export async function benchEndpoint(
     stops.push(() => inMemory.close());
     const nginx = await startNginx(root, work);
     stops.push(() => nginx.stop());
-    const warmup = Math.min(500, requests);
+    const servers = [
+      ['endpoint, file read per request', fromDisk.port],
+      ['endpoint, file held in memory', inMemory.port],
+      ['nginx', nginx.port],
+    ] as const;
     for (const file of files) {
-      for (const [server, port] of [
-        ['endpoint, file read per request', fromDisk.port],
-        ['endpoint, file held in memory', inMemory.port],
-        ['nginx', nginx.port],
-      ] as const) {
-        const result = await loadFromWorker({
-          port,
-          path: file.path,
-          requests,
-          connections,
-          warmup,
+      const results = new Map<string, LoadResult[]>(servers.map(([name]) => [name, []]));
+      for (let round = 0; round < load.rounds; round++) {
+        // Each round starts with the next server, so that none always runs first.
+        for (let turn = 0; turn < servers.length; turn++) {
+          const [name, port] = servers[(round + turn) % servers.length];
+          results.get(name)!.push(await autocannon(`http://127.0.0.1:${port}${file.path}`, load));
+        }
+      }
+      for (const [name, runs] of results) {
+        const of = (pick: (run: LoadResult) => number) => median(runs.map(pick));
+        rows.push({
+          file: `${file.name} (${file.path})`,
+          bytes: file.bytes,
+          server: name,
+          requestsPerSecond: of((run) => run.requestsPerSecond),
+          p50: of((run) => run.p50),
+          p99: of((run) => run.p99),
+          bytesPerSecond: of((run) => run.bytesPerSecond),
         });
-        rows.push({ file: `${file.name} (${file.path})`, server, ...result });
       }
     }
   } finally {
@@ -325,9 +301,17 @@ export async function benchEndpoint(
   return rows;
 }
 
+export function describeLoad(load: LoadSettings): string {
+  return (
+    `autocannon in its own process, ${load.connections} keep-alive connections, ` +
+    `${load.warmupSeconds} s warm-up and ${load.seconds} s measured per run, ` +
+    `${load.rounds} interleaved rounds (medians); latency in whole ms as autocannon counts it`
+  );
+}
+
 export function formatRows(rows: BenchRow[]): string {
   const lines = [
-    'file | server | bytes | req/s | p50 ms | p99 ms | req/s vs nginx | p50 vs nginx',
+    'file | server | bytes | req/s | MB/s | p50 ms | p99 ms | req/s vs nginx',
     '--- | --- | ---: | ---: | ---: | ---: | ---: | ---:',
   ];
   for (const row of rows) {
@@ -338,30 +322,23 @@ export function formatRows(rows: BenchRow[]): string {
         row.server,
         row.bytes,
         row.requestsPerSecond.toFixed(0),
-        row.p50.toFixed(3),
-        row.p99.toFixed(3),
+        (row.bytesPerSecond / 1e6).toFixed(1),
+        row.p50,
+        row.p99,
         (row.requestsPerSecond / nginx.requestsPerSecond).toFixed(2),
-        (row.p50 / nginx.p50).toFixed(2),
       ].join(' | '),
     );
   }
   return lines.join('\n');
 }
 
-if (
-  isMainThread &&
-  process.argv[1] &&
-  resolve(process.argv[1]) === fileURLToPath(import.meta.url)
-) {
-  const requests = Number(process.env.BENCH_REQUESTS ?? 5_000);
-  const connections = Number(process.env.BENCH_CONNECTIONS ?? 4);
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const load = defaultLoad();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => process.exit(130));
   }
-  console.log(
-    `Loopback endpoint vs nginx (1 worker): ${requests} keep-alive GETs per case over ${connections} connections\n`,
-  );
-  benchEndpoint(requests, connections).then(
+  console.log(`Loopback endpoint vs nginx (1 worker): ${describeLoad(load)}\n`);
+  benchEndpoint(load).then(
     (rows) => console.log(formatRows(rows)),
     (error: unknown) => {
       console.error(error);
