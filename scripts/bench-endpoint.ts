@@ -35,18 +35,23 @@ const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface LoadSettings {
   connections: number;
+  workers: number;
   seconds: number;
   warmupSeconds: number;
   rounds: number;
 }
 
-export const defaultLoad = (): LoadSettings => ({
+export function defaultLoad(): LoadSettings {
   // A web view opens up to six connections to one host.
-  connections: Number(process.env.BENCH_CONNECTIONS ?? 6),
-  seconds: Number(process.env.BENCH_SECONDS ?? 2),
-  warmupSeconds: 1,
-  rounds: Number(process.env.BENCH_ROUNDS ?? 3),
-});
+  const connections = Number(process.env.BENCH_CONNECTIONS ?? 6);
+  return {
+    connections,
+    workers: connections,
+    seconds: Number(process.env.BENCH_SECONDS ?? 2),
+    warmupSeconds: 1,
+    rounds: Number(process.env.BENCH_ROUNDS ?? 3),
+  };
+}
 
 interface LoadResult {
   requestsPerSecond: number;
@@ -75,15 +80,17 @@ interface AutocannonReport {
   non2xx: number;
 }
 
-/** One autocannon run against `url`: keep-alive connections, a warm-up left out of the figures. */
-function autocannon(url: string, load: LoadSettings): Promise<LoadResult> {
+/** One autocannon run of `seconds` against `url` with the settings' keep-alive connections. */
+function autocannon(url: string, load: LoadSettings, seconds: number): Promise<LoadResult> {
   const args = [
     AUTOCANNON,
     '--json',
     '--no-progress',
     ...['--connections', String(load.connections)],
-    ...['--duration', String(load.seconds)],
-    ...['--warmup', '[', '-c', String(load.connections), '-d', String(load.warmupSeconds), ']'],
+    // Its parser cannot keep up with binary bodies in one thread (a picture came in at a fifth of
+    // the rate of a page of the same size): one thread for each connection.
+    ...['--workers', String(load.workers)],
+    ...['--duration', String(seconds)],
     url,
   ];
   return new Promise((resolveLoad, reject) => {
@@ -93,10 +100,7 @@ function autocannon(url: string, load: LoadSettings): Promise<LoadResult> {
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     // Bounded: a run that hangs is ended well past its own duration.
-    const limit = setTimeout(
-      () => child.kill('SIGKILL'),
-      (load.seconds + load.warmupSeconds + 30) * 1000,
-    );
+    const limit = setTimeout(() => child.kill('SIGKILL'), (seconds + 30) * 1000);
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       clearTimeout(limit);
@@ -104,8 +108,7 @@ function autocannon(url: string, load: LoadSettings): Promise<LoadResult> {
         reject(new Error(`autocannon ended with ${code ?? signal}: ${stderr.trim()}`));
         return;
       }
-      // The warm-up's report comes first, on a line of its own.
-      const report = JSON.parse(stdout.trim().split('\n').at(-1)!) as AutocannonReport;
+      const report = JSON.parse(stdout) as AutocannonReport;
       const failures = report.errors + report.timeouts + report.non2xx;
       if (failures > 0 || report.requests.total === 0) {
         reject(new Error(`${url}: ${failures} failed of ${report.requests.total} requests`));
@@ -119,6 +122,12 @@ function autocannon(url: string, load: LoadSettings): Promise<LoadResult> {
       });
     });
   });
+}
+
+/** A warm-up run, its figures dropped, then the measured run. */
+async function warmedLoad(url: string, load: LoadSettings): Promise<LoadResult> {
+  await autocannon(url, load, load.warmupSeconds);
+  return autocannon(url, load, load.seconds);
 }
 
 // ---- servers ----
@@ -277,7 +286,7 @@ export async function benchEndpoint(load: LoadSettings = defaultLoad()): Promise
         // Each round starts with the next server, so that none always runs first.
         for (let turn = 0; turn < servers.length; turn++) {
           const [name, port] = servers[(round + turn) % servers.length];
-          results.get(name)!.push(await autocannon(`http://127.0.0.1:${port}${file.path}`, load));
+          results.get(name)!.push(await warmedLoad(`http://127.0.0.1:${port}${file.path}`, load));
         }
       }
       for (const [name, runs] of results) {
@@ -303,8 +312,8 @@ export async function benchEndpoint(load: LoadSettings = defaultLoad()): Promise
 
 export function describeLoad(load: LoadSettings): string {
   return (
-    `autocannon in its own process, ${load.connections} keep-alive connections, ` +
-    `${load.warmupSeconds} s warm-up and ${load.seconds} s measured per run, ` +
+    `autocannon in its own process (${load.workers} threads), ` +
+    `${load.connections} keep-alive connections, ${load.warmupSeconds} s warm-up and ${load.seconds} s measured per run, ` +
     `${load.rounds} interleaved rounds (medians); latency in whole ms as autocannon counts it`
   );
 }
