@@ -25,6 +25,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { course } from '../src/testing/course.ts';
 import { buildWeb } from './build-web.ts';
 import { launchChromium } from './lib/chromium.ts';
 import { serveFolder, type ServedFolder } from './lib/serve-folder.ts';
@@ -38,21 +39,25 @@ export const KIND_NAMES: Record<Kind, string> = {
   floor: 'static page',
 };
 
+// The first day's tile, its first entry and that entry's lesson.
+const [day] = course;
+const [lesson] = day.lessons;
+const LESSON = lesson.page;
+
 export type Transition = 'cold' | 'home' | 'menu' | 'lesson';
 export const TRANSITION_NAMES: Record<Transition, string> = {
   cold: 'cold start to "Next" shown',
   home: 'tap "Next" → home',
-  menu: 'tap "Day 1" → menu',
-  lesson: 'tap "Introduction" → lesson first paint',
+  menu: `tap "${day.tile}" → menu`,
+  lesson: `tap "${lesson.label}" → lesson first paint`,
 };
 
-const LESSON = 'assets/res/intro.html';
-const byLabel = (label: string) => `[aria-label="${label}"]`;
+const byLabel = (label: string) => `[aria-label="${label.replace(/["\\]/g, '\\$&')}"]`;
 // What each tap presses and which element shows that its target is on screen.
 const TAPS = {
-  home: { press: byLabel('Next'), shows: byLabel('Day 1') },
-  menu: { press: byLabel('Day 1'), shows: byLabel('Introduction') },
-  lesson: { press: byLabel('Introduction'), shows: null },
+  home: { press: byLabel('Next'), shows: byLabel(day.tile) },
+  menu: { press: byLabel(day.tile), shows: byLabel(lesson.label) },
+  lesson: { press: byLabel(lesson.label), shows: null },
 } as const;
 
 export const CPU_RATES = [1, 4];
@@ -108,11 +113,28 @@ export function buildBlankApp(work: string): string {
   return out;
 }
 
-/** The static floor page (bench/floor) beside the packaged files of the app's web build. */
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
+
+/**
+ * The static floor page (bench/floor) with the first day's menu from the course table, beside
+ * the packaged files of the app's web build.
+ */
 export function prepareFloor(work: string, appDist: string): string {
   const out = path.join(work, 'floor');
   cpSync(path.join(root, 'bench/floor'), out, { recursive: true });
   cpSync(path.join(appDist, 'assets'), path.join(out, 'assets'), { recursive: true });
+  const entries = day.lessons.map(
+    ({ label, title, page }) =>
+      `<button class="entry" aria-label="${escapeHtml(label)}" data-opens="lesson" ` +
+      `data-title="${escapeHtml(title)}" data-page="/${escapeHtml(page)}">` +
+      `${escapeHtml(label)}</button>`,
+  );
+  const page = path.join(out, 'index.html');
+  const html = readFileSync(page, 'utf8')
+    .replaceAll('{{tile}}', escapeHtml(day.tile))
+    .replace('{{menu title}}', escapeHtml(day.title))
+    .replace('<!-- {{entries}} -->', entries.join('\n'));
+  writeFileSync(page, html);
   return out;
 }
 
