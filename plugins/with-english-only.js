@@ -2,34 +2,31 @@
 // system-provided string shows in another language. AGP 9 has removed resConfigs in favour of
 // androidResources.localeFilters. The iOS side (CFBundleDevelopmentRegion, CFBundleLocalizations)
 // is plain Info.plist in app.json.
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { CodeGenerator, withAppBuildGradle } = require('expo/config-plugins');
 
+const TAG = 'with-english-only';
 const LINE = 'localeFilters += ["en"]';
 
 function addLocaleFilter(gradle) {
-  if (gradle.includes(LINE)) {
-    return gradle;
-  }
-  const block = /^([ \t]*)androidResources[ \t]*\{[ \t]*\r?\n/m;
-  const match = block.exec(gradle);
-  if (match) {
-    const at = match.index + match[0].length;
-    return `${gradle.slice(0, at)}${match[1]}    ${LINE}\n${gradle.slice(at)}`;
-  }
-  const android = /^android[ \t]*\{[ \t]*\r?\n/m.exec(gradle);
-  if (!android) {
-    throw new Error('with-english-only: app/build.gradle has no android { } block');
-  }
-  const at = android.index + android[0].length;
-  return `${gradle.slice(0, at)}    androidResources {\n        ${LINE}\n    }\n${gradle.slice(at)}`;
+  // Into the template's androidResources { } block, or a block of our own when it has none (a
+  // block that an earlier run added is ours, not the template's).
+  const template = CodeGenerator.removeContents({ src: gradle, tag: TAG }).contents;
+  const hasBlock = /^\s*androidResources\s*\{/m.test(template);
+  return CodeGenerator.mergeContents({
+    src: gradle,
+    newSrc: hasBlock ? `        ${LINE}` : `    androidResources {\n        ${LINE}\n    }`,
+    tag: TAG,
+    anchor: hasBlock ? /^\s*androidResources\s*\{/ : /^android\s*\{/,
+    offset: 1,
+    comment: '//',
+  }).contents;
 }
 
 module.exports = (config) =>
   withAppBuildGradle(config, (config) => {
     if (config.modResults.language !== 'groovy') {
-      throw new Error('with-english-only: expected a Groovy app/build.gradle');
+      throw new Error(`${TAG}: expected a Groovy app/build.gradle`);
     }
     config.modResults.contents = addLocaleFilter(config.modResults.contents);
     return config;
   });
-module.exports.addLocaleFilter = addLocaleFilter;

@@ -1,6 +1,8 @@
-// Generates the Android and iOS projects in a temporary copy of the repository and checks what our
-// config plugins put into them: the lesson files at the paths the asset store reads, the network
-// settings, English as the only language. Then builds the native JavaScript bundles.
+// Generates the Android and iOS projects in a temporary copy of the repository and checks what
+// app.json and our config plugins put into them: the lesson files at the paths the asset store
+// reads, the network settings, English as the only language, the store settings (permissions, the
+// light look, R8's rules, export compliance, the privacy manifest). Checks eas.json with EAS's own
+// reader. Then builds the native JavaScript bundles.
 //
 //   npm run test:native          (node --test scripts/native.test.ts)
 //
@@ -20,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { EasJsonAccessor, EasJsonUtils, Platform as EasPlatform } from '@expo/eas-json';
 import { IOSConfig, XML } from 'expo/config-plugins';
 
 import { BUNDLE_FOLDER, PACKAGED_FOLDERS, bundlePathOf } from '../src/asset-store/path.ts';
@@ -135,6 +138,13 @@ async function readNetworkConfig(file: string) {
 // Parsers hand out null-prototype objects; compare plain data.
 const plain = (value: unknown) =>
   value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+
+/** Every file below node_modules, as paths relative to it; read once (it takes a second or two). */
+let installedFiles: string[] | undefined;
+function nodeModulesFiles(): string[] {
+  installedFiles ??= readdirSync(join(repo, 'node_modules'), { recursive: true, encoding: 'utf8' });
+  return installedFiles;
+}
 
 type Platform = 'android' | 'ios';
 
@@ -253,6 +263,71 @@ describe('android', () => {
       'locale lines in app/build.gradle',
     );
   });
+
+  test("permissions: INTERNET only; the template's and the libraries' others removed", async () => {
+    generated('android');
+    const permissionsOf = async (file: string) => {
+      const xml = (await XML.readXMLAsync({ path: file })) as { manifest: XmlNode };
+      return children(xml.manifest, 'uses-permission').map((node) => node.$ ?? {});
+    };
+    const manifest = await permissionsOf(join(android(), 'src', 'main', 'AndroidManifest.xml'));
+    const removed = new Set(
+      manifest.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+    );
+    // The manifest merger adds what the libraries' own manifests ask for, unless removed here.
+    const libraryManifests = nodeModulesFiles().filter((file) =>
+      /(^|\/)android\/src\/main\/AndroidManifest\.xml$/.test(file),
+    );
+    const requested = [...manifest];
+    for (const file of libraryManifests) {
+      requested.push(...(await permissionsOf(join(repo, 'node_modules', file))));
+    }
+    const kept = [
+      ...new Set(requested.map((p) => p['android:name']).filter((name) => !removed.has(name))),
+    ];
+    assert.deepEqual(kept, ['android.permission.INTERNET']);
+    assert.deepEqual(
+      [...removed].sort(),
+      [
+        'ACCESS_NETWORK_STATE',
+        'CHANGE_NETWORK_STATE',
+        'READ_EXTERNAL_STORAGE',
+        'SYSTEM_ALERT_WINDOW',
+        'VIBRATE',
+        'WRITE_EXTERNAL_STORAGE',
+      ].map((name) => `android.permission.${name}`),
+    );
+  });
+
+  test("light look: expo-system-ui's user interface style is light", async () => {
+    generated('android');
+    const xml = (await XML.readXMLAsync({
+      path: join(android(), 'src', 'main', 'res', 'values', 'strings.xml'),
+    })) as { resources: XmlNode };
+    const style = children(xml.resources, 'string').filter(
+      (node) => node.$?.name === 'expo_system_ui_user_interface_style',
+    );
+    assert.deepEqual(
+      style.map((node) => node._),
+      ['light'],
+    );
+  });
+
+  test("release build: R8 on, with the rule for Bouncy Castle's JNDI references", () => {
+    generated('android');
+    const properties = readFileSync(join(app, 'android', 'gradle.properties'), 'utf8');
+    assert.match(properties, /^android\.enableMinifyInReleaseBuilds=true$/m);
+    const gradle = readFileSync(join(android(), 'build.gradle'), 'utf8');
+    assert.match(
+      gradle,
+      /release \{[^}]*minifyEnabled enableMinifyInReleaseBuilds[^}]*"proguard-rules\.pro"/,
+    );
+    const rules = readFileSync(join(android(), 'proguard-rules.pro'), 'utf8');
+    assert.deepEqual(
+      rules.split('\n').filter((line) => /^-dontwarn\b/.test(line)),
+      ['-dontwarn javax.naming.**'],
+    );
+  });
 });
 
 describe('ios', () => {
@@ -262,32 +337,39 @@ describe('ios', () => {
     assert.equal(prebuildFailure.get('ios'), undefined);
   });
 
-  test(`folder reference "${BUNDLE_FOLDER}" in the app's Copy Bundle Resources`, () => {
-    generated('ios');
+  const unquote = (value: unknown) => String(value).replace(/^"(.*)"$/, '$1');
+
+  /** The Xcode file references to <App>/file, and how many build files of them the app copies. */
+  function appResource(file: string) {
     const name = projectName();
     const project = IOSConfig.XcodeUtils.getPbxproj(app);
     const objects = project.hash.project.objects;
-    const unquote = (value: unknown) => String(value).replace(/^"(.*)"$/, '$1');
-    // Xcode copies a folder reference under its folder's own name: <App>.app/course/.
     const refs = Object.entries(objects.PBXFileReference as Record<string, Record<string, unknown>>)
       .filter(([key]) => !key.endsWith('_comment'))
-      .filter(([, ref]) => unquote(ref.path) === `${name}/${BUNDLE_FOLDER}`);
-    assert.equal(refs.length, 1, `file references to ${name}/${BUNDLE_FOLDER}`);
-    const [refId, ref] = refs[0];
-    assert.equal(unquote(ref.lastKnownFileType), 'folder', 'lastKnownFileType');
-    assert.equal(unquote(ref.sourceTree), '<group>', 'sourceTree');
+      .filter(([, ref]) => unquote(ref.path) === `${name}/${file}`);
+    const refIds = refs.map(([id]) => id);
     const buildFiles = Object.entries(
       objects.PBXBuildFile as Record<string, Record<string, unknown>>,
     )
-      .filter(([key, file]) => !key.endsWith('_comment') && file.fileRef === refId)
+      .filter(([key, build]) => !key.endsWith('_comment') && refIds.includes(String(build.fileRef)))
       .map(([key]) => key);
     const target = IOSConfig.XcodeUtils.getApplicationNativeTarget({ project, projectName: name });
     const phase = project.pbxResourcesBuildPhaseObj(target.uuid) as {
       files: { value: string }[];
     } | null;
     assert.ok(phase, 'the app target has a Resources build phase');
-    const inPhase = phase.files.filter((file) => buildFiles.includes(file.value));
-    assert.equal(inPhase.length, 1, 'build files of the folder in Resources');
+    const copied = phase.files.filter((build) => buildFiles.includes(build.value)).length;
+    return { refs: refs.map(([, ref]) => ref), copied };
+  }
+
+  test(`folder reference "${BUNDLE_FOLDER}" in the app's Copy Bundle Resources`, () => {
+    generated('ios');
+    // Xcode copies a folder reference under its folder's own name: <App>.app/course/.
+    const { refs, copied } = appResource(BUNDLE_FOLDER);
+    assert.equal(refs.length, 1, `file references to ${BUNDLE_FOLDER}`);
+    assert.equal(unquote(refs[0].lastKnownFileType), 'folder', 'lastKnownFileType');
+    assert.equal(unquote(refs[0].sourceTree), '<group>', 'sourceTree');
+    assert.equal(copied, 1, 'build files of the folder in Resources');
   });
 
   test(`lesson files in the app's ${BUNDLE_FOLDER} folder at their mapped paths`, () => {
@@ -322,6 +404,67 @@ describe('ios', () => {
     assert.equal(info.CFBundleDevelopmentRegion, 'en_US');
     assert.deepEqual(plain(info.CFBundleLocalizations), ['en']);
   });
+
+  test('Info.plist: the app uses no non-exempt encryption', () => {
+    generated('ios');
+    const info = plist.parse(readFileSync(join(app, 'ios', projectName(), 'Info.plist'), 'utf8'));
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
+  });
+
+  const privacyManifest = () =>
+    plist.parse(readFileSync(join(app, 'ios', projectName(), 'PrivacyInfo.xcprivacy'), 'utf8'));
+
+  test("privacy manifest in the app's resources: no tracking, no tracking domains, nothing collected", () => {
+    generated('ios');
+    const manifest = privacyManifest();
+    assert.equal(manifest.NSPrivacyTracking, false);
+    assert.deepEqual(plain(manifest.NSPrivacyTrackingDomains), []);
+    assert.deepEqual(plain(manifest.NSPrivacyCollectedDataTypes), []);
+    const { refs, copied } = appResource('PrivacyInfo.xcprivacy');
+    assert.equal(refs.length, 1, 'file references to PrivacyInfo.xcprivacy');
+    assert.equal(copied, 1, 'build files of PrivacyInfo.xcprivacy in Resources');
+  });
+
+  test('privacy manifest gives every required reason that React Native and the libraries declare', () => {
+    generated('ios');
+    type AccessedApi = {
+      NSPrivacyAccessedAPIType: string;
+      NSPrivacyAccessedAPITypeReasons: string[];
+    };
+    const reasonsOf = (manifest: { NSPrivacyAccessedAPITypes?: AccessedApi[] }) =>
+      (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((api) =>
+        api.NSPrivacyAccessedAPITypeReasons.map(
+          (reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`,
+        ),
+      );
+    const declared = new Set(reasonsOf(privacyManifest()));
+    const libraries = nodeModulesFiles().filter((file) => file.endsWith('.xcprivacy'));
+    assert.ok(
+      libraries.some((file) => file.startsWith('react-native/')),
+      "React Native's own privacy manifests were found",
+    );
+    const missing = libraries.flatMap((file) =>
+      reasonsOf(plist.parse(readFileSync(join(repo, 'node_modules', file), 'utf8')))
+        .filter((reason) => !declared.has(reason))
+        .map((reason) => `${reason} (${file})`),
+    );
+    assert.deepEqual(missing, []);
+  });
+});
+
+test('eas.json: development, preview and production profiles, valid for both platforms', async () => {
+  const accessor = EasJsonAccessor.fromProjectPath(repo);
+  assert.deepEqual((await EasJsonUtils.getBuildProfileNamesAsync(accessor)).sort(), [
+    'development',
+    'preview',
+    'production',
+  ]);
+  for (const profile of ['development', 'preview', 'production']) {
+    for (const platform of [EasPlatform.ANDROID, EasPlatform.IOS]) {
+      // Throws with the field at fault when a profile does not match EAS's schema.
+      await EasJsonUtils.getBuildProfileAsync(accessor, platform, profile);
+    }
+  }
 });
 
 for (const platform of ['android', 'ios'] as const) {
