@@ -27,6 +27,22 @@ describe('lesson pages', () => {
     assert.deepEqual(extra, [], 'sources that no page opens');
   });
 
+  // No menu opens a page beside the course, so a lesson has to link to it.
+  test('every page beside the course is linked from a lesson', () => {
+    const linked = new Set(
+      PAGES.flatMap(({ name }) => {
+        const page = join(OUT_DIR, `${name}.html`);
+        if (!existsSync(page)) return [];
+        return references(readFileSync(page, 'utf8')).map((r) => r.url.split('#')[0]);
+      }),
+    );
+    assert.deepEqual(
+      SIDE_PAGES.filter((n) => !linked.has(`${n}.html`)),
+      [],
+      'no lesson links to these',
+    );
+  });
+
   test('every link, picture and stylesheet resolves to a packaged file', () => {
     const seen = new Set<string>();
     const problems = built.flatMap((page) =>
