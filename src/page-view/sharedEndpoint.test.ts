@@ -43,6 +43,8 @@ function setup() {
     transport: createTcpSocketTransport(network.library),
     readAsset,
     appState: lifecycle.appState,
+    // Connections the tests leave behind time out soon, so nothing outlives the file.
+    endpointOptions: { timeoutMs: 1000 },
   });
   const portMoves: number[] = [];
   shared.watch((port) => portMoves.push(port));
