@@ -11,6 +11,7 @@
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -33,17 +34,14 @@ import { serveFolder, type ServedFolder } from './lib/serve-folder.ts';
 const root = path.resolve(import.meta.dirname, '..');
 
 export type Kind = 'app' | 'blank' | 'floor';
-export const KIND_NAMES: Record<Kind, string> = {
-  app: 'app',
-  blank: 'blank app',
-  floor: 'static page',
-};
 
 // The first day's tile, its first entry and that entry's lesson.
 const [day] = course;
 const [lesson] = day.lessons;
 const LESSON = lesson.page;
 
+// A button that is on screen is usable: both kinds of page attach their tap handling before they
+// first draw it (React at its root, the floor page in its own script).
 export type Transition = 'cold' | 'home' | 'menu' | 'lesson';
 export const TRANSITION_NAMES: Record<Transition, string> = {
   cold: 'cold start to "Next" shown',
@@ -72,7 +70,7 @@ export function buildAppWeb(work: string): string {
 /**
  * The blank app (bench/blank) exported in a temporary project that uses this repository's
  * node_modules and web template, so that it is built offline from exactly the app's packages
- * and with the app's own Metro and Babel settings where it has any.
+ * and with the app's own build settings (Metro, Babel, .env) where it has any.
  */
 export function buildBlankApp(work: string): string {
   const project = path.join(work, 'blank-source');
@@ -80,11 +78,7 @@ export function buildBlankApp(work: string): string {
   cpSync(path.join(root, 'bench/blank/index.tsx'), path.join(project, 'index.tsx'));
   cpSync(path.join(root, 'public'), path.join(project, 'public'), { recursive: true });
   for (const name of ['metro.config.js', 'babel.config.js', '.env', '.env.production']) {
-    try {
-      cpSync(path.join(root, name), path.join(project, name));
-    } catch {
-      // the app has no such file
-    }
+    if (existsSync(path.join(root, name))) cpSync(path.join(root, name), path.join(project, name));
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
   const app = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')) as {
@@ -139,7 +133,6 @@ export function prepareFloor(work: string, appDist: string): string {
 }
 
 export interface ScriptBytes {
-  files: number;
   raw: number;
   gzip: number;
 }
@@ -147,22 +140,15 @@ export interface ScriptBytes {
 /** The JavaScript a web build ships. */
 export function webScriptBytes(dist: string): ScriptBytes {
   const dir = path.join(dist, '_expo/static/js/web');
-  let files = 0;
   let raw = 0;
   let gzip = 0;
-  let names: string[] = [];
-  try {
-    names = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  } catch {
-    // no scripts at all
-  }
+  const names = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.js')) : [];
   for (const name of names) {
     const bytes = readFileSync(path.join(dir, name));
-    files++;
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  return { files, raw, gzip };
+  return { raw, gzip };
 }
 
 // ---- in the page ----
@@ -194,20 +180,26 @@ function installProbe(next: string): void {
     channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(null);
   };
+  // Nothing waits for ever: a target that has not shown within 30 s gives no time, which stops
+  // the run.
+  const giveUpAt = () => performance.now() + 30_000;
   const probe: Probe = {
     tap: NaN,
     pending: null,
     cold: Promise.resolve(NaN),
     shown: (selector) =>
       new Promise((resolve) => {
+        const deadline = giveUpAt();
         const check = () => {
           if (visible(selector)) afterThisFrame(resolve);
+          else if (performance.now() > deadline) resolve(NaN);
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       }),
     lessonPaint: (assetPath) =>
       new Promise((resolve) => {
+        const deadline = giveUpAt();
         const check = () => {
           const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Lesson"]');
           const view = frame?.contentWindow;
@@ -218,7 +210,8 @@ function installProbe(next: string): void {
               return;
             }
           }
-          requestAnimationFrame(check);
+          if (performance.now() > deadline) resolve(NaN);
+          else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       }),
@@ -268,7 +261,7 @@ export interface ColdStart {
 async function coldStart(browser: Browser, url: string, cpuRate: number): Promise<ColdStart> {
   const { context, page } = await openPage(browser, url, cpuRate);
   try {
-    return await page.evaluate(async () => {
+    const result = await page.evaluate(async () => {
       const shownAt = await (window as unknown as { bench: Probe }).bench.cold;
       const entries = [
         ...performance.getEntriesByType('navigation'),
@@ -283,6 +276,8 @@ async function coldStart(browser: Browser, url: string, cpuRate: number): Promis
       }
       return { ms: shownAt, bytes, scriptBytes };
     });
+    if (!Number.isFinite(result.ms)) throw new Error(`"Next" never showed on ${url}`);
+    return result;
   } finally {
     await context.close();
   }
