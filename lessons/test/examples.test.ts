@@ -2,28 +2,18 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { formatFailure, runLesson } from '../lib/harness.ts';
-import { lessonDatabase, type MariaDbServer } from '../lib/mariadb.ts';
 import { lessonFilter, sourceNames } from '../lib/pages.ts';
 import { SRC_DIR } from '../lib/paths.ts';
-import { ensureTools } from '../lib/tools.ts';
+import { useLessonDatabase } from './database.ts';
 
 const filter = lessonFilter();
 const names = sourceNames().filter((n) => !filter || filter.has(n));
 
 describe('lesson examples', () => {
-  let db: MariaDbServer;
-
-  before(async () => {
-    ensureTools();
-    db = await lessonDatabase();
-  });
-
-  after(async () => {
-    await db?.stop();
-  });
+  const lessons = useLessonDatabase();
 
   test('there are lessons to check', () => {
     assert.ok(names.length > 0, filter ? `no source matches LESSONS=${process.env.LESSONS}` : '');
@@ -33,7 +23,7 @@ describe('lesson examples', () => {
     test(name, async () => {
       const source = readFileSync(join(SRC_DIR, `${name}.md`), 'utf8');
       const failures = await runLesson(name, source, {
-        db,
+        db: lessons.db,
         keep: process.env.LESSONS_KEEP === '1',
       });
       assert.ok(failures.length === 0, `\n${failures.map(formatFailure).join('\n\n')}\n`);

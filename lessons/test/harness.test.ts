@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   buildRequest,
@@ -11,16 +11,10 @@ import {
   runLesson,
   updateJar,
 } from '../lib/harness.ts';
-import {
-  DB_NAME,
-  DB_PASSWORD,
-  DB_USER,
-  lessonDatabase,
-  setupSql,
-  type MariaDbServer,
-} from '../lib/mariadb.ts';
+import { DB_NAME, DB_PASSWORD, DB_USER, setupSql } from '../lib/mariadb.ts';
 import { textPattern } from '../lib/match.ts';
 import { FIXTURES_DIR } from '../lib/paths.ts';
+import { useLessonDatabase } from './database.ts';
 import { run } from '../../scripts/lib/run.ts';
 import {
   ensureTools,
@@ -34,52 +28,45 @@ import {
 const fixture = (name: string) => readFileSync(join(FIXTURES_DIR, `${name}.md`), 'utf8');
 
 describe('example checker', () => {
-  let db: MariaDbServer;
-
-  before(async () => {
-    ensureTools();
-    db = await lessonDatabase();
-  });
-
-  after(async () => {
-    await db?.stop();
-  });
+  const lessons = useLessonDatabase();
 
   test('a lesson using every kind of block passes', async () => {
-    const failures = await runLesson('good', fixture('good'), { db });
+    const failures = await runLesson('good', fixture('good'), { db: lessons.db });
     assert.deepEqual(failures.map(formatFailure), []);
   });
 
   test('the database is emptied between lessons', async () => {
-    await runLesson('good', fixture('good'), { db });
-    const failures = await runLesson('good', fixture('good'), { db });
+    await runLesson('good', fixture('good'), { db: lessons.db });
+    const failures = await runLesson('good', fixture('good'), { db: lessons.db });
     assert.deepEqual(failures.map(formatFailure), []);
   });
 
   test('a multipart upload reaches $_FILES of a page served from a subfolder', async () => {
-    const failures = await runLesson('upload', fixture('upload'), { db });
+    const failures = await runLesson('upload', fixture('upload'), { db: lessons.db });
     assert.deepEqual(failures.map(formatFailure), []);
   });
 
   // Inside the lock throughout: another test file may be running a lesson on the same server.
   test("the course's account and database are the setup page's own SQL", () =>
-    db.exclusive(async () => {
-      await db.admin(
+    lessons.db.exclusive(async () => {
+      await lessons.db.admin(
         "CREATE USER other@localhost; ALTER USER learner@localhost IDENTIFIED BY 'x';",
       );
-      await db.admin('REVOKE ALL PRIVILEGES ON *.* FROM learner@localhost; CREATE DATABASE extra;');
-      await db.reset();
-      const users = await db.admin(
+      await lessons.db.admin(
+        'REVOKE ALL PRIVILEGES ON *.* FROM learner@localhost; CREATE DATABASE extra;',
+      );
+      await lessons.db.reset();
+      const users = await lessons.db.admin(
         "SELECT user FROM mysql.user WHERE user IN ('learner', 'other');",
       );
       assert.equal(users.trim(), 'learner');
-      const databases = await db.admin('SHOW DATABASES;');
+      const databases = await lessons.db.admin('SHOW DATABASES;');
       assert.match(databases, /^school$/m);
       assert.doesNotMatch(databases, /^extra$/m);
       // Logs in with the page's password and has the rights the page grants.
       const login = await run(findProgram('mariadb'), [
         '--no-defaults',
-        `--socket=${db.socket}`,
+        `--socket=${lessons.db.socket}`,
         `--user=${DB_USER}`,
         `--password=${DB_PASSWORD}`,
         '--batch',
@@ -116,7 +103,7 @@ describe('example checker', () => {
   test('lessons sharing the server take turns', async () => {
     const events: string[] = [];
     const task = (name: string) =>
-      db.exclusive(async () => {
+      lessons.db.exclusive(async () => {
         events.push(`${name} in`);
         await new Promise((r) => setTimeout(r, 150));
         events.push(`${name} out`);
@@ -188,7 +175,7 @@ describe('example checker', () => {
 
   for (const c of cases) {
     test(`catches the faults in ${c.fixture}.md`, async () => {
-      const failures = await runLesson(c.fixture, fixture(c.fixture), { db });
+      const failures = await runLesson(c.fixture, fixture(c.fixture), { db: lessons.db });
       const shown = failures.map(formatFailure).join('\n\n');
       assert.deepEqual(
         failures.map((f) => f.line),
