@@ -17,6 +17,13 @@ const readAsset = (key: string) =>
     setTimeout(() => (key in files ? resolve(Buffer.from(files[key])) : reject(new Error(key))), 5),
   );
 
+/** An endpoint on the fake library, with the one native server it made. */
+async function endpointOnFakeLibrary() {
+  const { library, servers } = fakeLibrary();
+  const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
+  return { endpoint, server: servers[0] };
+}
+
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await tick();
   expect(condition()).toBe(true);
@@ -24,9 +31,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 describe('the endpoint over react-native-tcp-socket', () => {
   test('listens on 127.0.0.1 port 0, takes the port once listening, answers over the API', async () => {
-    const { library, servers } = fakeLibrary();
-    const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
-    const [server] = servers;
+    const { endpoint, server } = await endpointOnFakeLibrary();
     expect(server.listenOptions).toEqual({ host: '127.0.0.1', port: 0 });
     expect(endpoint.port).toBe(40123);
 
@@ -53,9 +58,7 @@ describe('the endpoint over react-native-tcp-socket', () => {
   });
 
   test('closed and failing sockets are contained; the endpoint serves the next one', async () => {
-    const { library, servers } = fakeLibrary();
-    const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
-    const [server] = servers;
+    const { endpoint, server } = await endpointOnFakeLibrary();
 
     // The peer goes away while the file is being read: nothing may be written to it.
     const gone = server.connect();
@@ -77,9 +80,7 @@ describe('the endpoint over react-native-tcp-socket', () => {
   });
 
   test('close() destroys open sockets and resolves despite a synchronous close event', async () => {
-    const { library, servers } = fakeLibrary();
-    const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
-    const [server] = servers;
+    const { endpoint, server } = await endpointOnFakeLibrary();
     const idle = server.connect();
     const busy = server.connect();
     busy.receive('GET /assets/res/intro.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
@@ -181,9 +182,7 @@ describe('the socket adapter', () => {
   });
 
   test('a server the library closed on its own error is not closed again', async () => {
-    const { library, servers } = fakeLibrary();
-    const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
-    const [server] = servers;
+    const { endpoint, server } = await endpointOnFakeLibrary();
     // With a connection open, the library keeps the address after closing on its error, so a
     // second close() would reach the native side again (on Android that ends the app).
     const open = server.connect();
