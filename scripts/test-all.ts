@@ -1,56 +1,31 @@
 // Runs every check and test suite in turn, then prints one line that sums them all. The figures
 // come from each runner's machine-readable report: jest's JSON, node:test through
-// scripts/node-test-report.ts, Playwright's JSON reporter. Lint and typecheck count as one check
-// each.
+// scripts/lib/node-test-report.ts, Playwright's JSON reporter (scripts/lib/test-counts.ts reads
+// them). Lint and typecheck count as one check each.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { NodeTestReport } from './node-test-report.ts';
+import {
+  jestCount,
+  nodeTestCount,
+  playwrightCount,
+  stepCount,
+  type Count,
+} from './lib/test-counts.ts';
 
-type Count = { passed: number; failed: number; failures?: string[] };
 type Step = {
   name: string;
   command: string[];
   env?: Record<string, string>;
   /** The report the runner writes, and how to read its figures. */
-  report?: { file: string; count(report: unknown): Count };
+  report?: { file: string; count(json: unknown): Count };
 };
 
 const root = path.resolve(import.meta.dirname, '..');
 const reports = mkdtempSync(path.join(tmpdir(), 'test-reports-'));
 const reportFile = (name: string) => path.join(reports, `${name}.json`);
-
-type JestReport = {
-  numPassedTests: number;
-  numFailedTests: number;
-  numRuntimeErrorTestSuites: number;
-  testResults: { name: string; status: string; message: string }[];
-};
-const jestCount = (json: unknown): Count => {
-  const report = json as JestReport;
-  return {
-    passed: report.numPassedTests,
-    // A test file that fails to run has no failed test of its own; it counts as one.
-    failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
-    failures: report.testResults
-      .filter((result) => result.status === 'failed')
-      .map((result) => path.relative(root, result.name)),
-  };
-};
-
-type PlaywrightReport = {
-  stats: { expected: number; unexpected: number; flaky: number };
-  // Errors outside any test: a test file that will not load, a web server that will not start.
-  errors: { message?: string }[];
-};
-const playwrightCount = (json: unknown): Count => {
-  const { stats, errors } = json as PlaywrightReport;
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected + errors.length };
-};
-
-const nodeTestCount = (json: unknown): Count => json as NodeTestReport;
 
 /** The npm script of a node:test suite, with its human output and our report as well. */
 function nodeTestStep(name: string, script: string): Step {
@@ -62,7 +37,7 @@ function nodeTestStep(name: string, script: string): Step {
       NODE_TEST_REPORTERS: [
         '--test-reporter=spec',
         '--test-reporter-destination=stdout',
-        '--test-reporter=./scripts/node-test-report.ts',
+        '--test-reporter=./scripts/lib/node-test-report.ts',
         `--test-reporter-destination=${file}`,
       ].join(' '),
     },
@@ -79,8 +54,9 @@ const steps: Step[] = [
       ...['npm', 'run', '--silent', 'test:unit', '--'],
       ...['--ci', '--json', `--outputFile=${reportFile('jest')}`],
     ],
-    report: { file: reportFile('jest'), count: jestCount },
+    report: { file: reportFile('jest'), count: (json) => jestCount(json, root) },
   },
+  nodeTestStep('test tooling', 'test:scripts'),
   nodeTestStep('lessons', 'test:lessons'),
   nodeTestStep('native projects', 'test:native'),
   {
@@ -106,33 +82,23 @@ function run(step: Step): Promise<number> {
   });
 }
 
-/** The figures of a finished step; a runner that crashed or wrote no report counts as failed. */
-function countOf(step: Step, status: number): Count {
-  let count: Count = { passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1 };
-  if (step.report) {
-    try {
-      count = step.report.count(JSON.parse(readFileSync(step.report.file, 'utf8')));
-    } catch (error) {
-      console.error(`${step.name}: no report (${(error as Error).message})`);
-      count = { passed: 0, failed: 1 };
-    }
-  }
-  if (status !== 0 && count.failed === 0) count = { ...count, failed: 1 };
-  return count;
-}
-
 const total = { passed: 0, failed: 0 };
 const lines: string[] = [];
 try {
   for (const step of steps) {
     console.log(`\n=== ${step.name}: ${step.command.join(' ')}`);
     const started = Date.now();
-    const count = countOf(step, await run(step));
+    const status = await run(step);
+    const { report } = step;
+    const count = stepCount(
+      status,
+      report && (() => report.count(JSON.parse(readFileSync(report.file, 'utf8')))),
+    );
     total.passed += count.passed;
     total.failed += count.failed;
     const seconds = ((Date.now() - started) / 1000).toFixed(0);
     lines.push(`${step.name}: ${count.passed} passed, ${count.failed} failed (${seconds} s)`);
-    for (const failure of count.failures ?? []) lines.push(`    ✖ ${failure}`);
+    for (const failure of count.failures) lines.push(`    ✖ ${failure}`);
   }
 } finally {
   rmSync(reports, { recursive: true, force: true });

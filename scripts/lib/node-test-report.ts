@@ -1,7 +1,7 @@
 // A node:test reporter that writes the run's figures as one JSON object, for `npm test` to add up:
 //
 //   node --test --test-reporter=spec --test-reporter-destination=stdout \
-//     --test-reporter=./scripts/node-test-report.ts --test-reporter-destination=report.json …
+//     --test-reporter=./scripts/lib/node-test-report.ts --test-reporter-destination=report.json …
 //
 // Suites are not counted, their tests are. A failure outside any test (a file that will not
 // load, a failing `after` hook) counts as one failed test, as node:test reports it.
