@@ -11,8 +11,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
   outputDir: 'test-results',
-  // One browser page at a time keeps the run as light as the phone it stands for.
-  workers: 1,
+  // Test files run side by side, each in a browser of its own; a file's tests run in order.
+  // The walk through every lesson takes a quarter of a minute on an idle machine.
+  timeout: 60_000,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   webServer: {
