@@ -9,6 +9,8 @@ export interface Layout {
   wide: string[];
   /** Printed output and text transcripts that would make the reader scroll inside their box. */
   scrollingTranscripts: string[];
+  /** Words of inline code split over two lines though the line has room for them whole. */
+  brokenWords: string[];
   /** Disclosures still closed after opening them all. */
   closedDetails: number;
   /** Whether lesson.css is applied. */
@@ -41,6 +43,29 @@ export function measureLayout(frameSelector: string | null): Layout {
     ]
       .filter((e) => e.scrollWidth > e.clientWidth)
       .map(describe),
+    brokenWords: [...doc.querySelectorAll(':not(pre) > code')].flatMap((code) => {
+      let block = code.parentElement!;
+      while (win.getComputedStyle(block).display.startsWith('inline')) block = block.parentElement!;
+      const [outer, own] = [block, code].map((e) => win.getComputedStyle(e));
+      const room = [outer.paddingLeft, outer.paddingRight, own.paddingLeft, own.paddingRight]
+        .map(parseFloat)
+        .reduce((left, padding) => left - padding, block.clientWidth);
+      const text = code.textContent!;
+      const broken: string[] = [];
+      const walker = doc.createTreeWalker(code, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of node.textContent!.matchAll(/\S+/g)) {
+          const range = doc.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lines = rects.filter((r, i) => i === 0 || r.top >= rects[i - 1].bottom - 1);
+          const width = rects.reduce((sum, r) => sum + r.width, 0);
+          if (lines.length > 1 && width < room) broken.push(`${word[0]} in ${text.slice(0, 40)}`);
+        }
+      }
+      return broken;
+    }),
     closedDetails: doc.querySelectorAll('details:not([open])').length,
     styled: win.getComputedStyle(doc.body).marginTop === '0px',
     rootFontSize: win.getComputedStyle(doc.documentElement).fontSize,

@@ -2,7 +2,6 @@ import hljs from 'highlight.js/lib/core';
 import bash from 'highlight.js/lib/languages/bash';
 import http from 'highlight.js/lib/languages/http';
 import php from 'highlight.js/lib/languages/php';
-import phpTemplate from 'highlight.js/lib/languages/php-template';
 import shell from 'highlight.js/lib/languages/shell';
 import sql from 'highlight.js/lib/languages/sql';
 import xml from 'highlight.js/lib/languages/xml';
@@ -10,6 +9,7 @@ import type { MarkdownIt, Token } from 'markdown-it';
 
 import { extractBlocks, LessonSourceError, parseInfo, type FenceInfo } from './fences.ts';
 import { createMarkdown } from './markdown.ts';
+import phpTemplate from './php-template.ts';
 
 hljs.registerLanguage('xml', xml);
 hljs.registerLanguage('bash', bash);
@@ -35,6 +35,19 @@ function escapeHtml(text: string): string {
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;');
+}
+
+/**
+ * Puts each word of inline code (already escaped) in a box of its own, so a line breaks between
+ * words, and inside one (`<?php` after its `?`) only when the word is longer than the line.
+ */
+function wordBoxes(escaped: string): string {
+  return escaped
+    .split(/(\s+)/)
+    .map((part) =>
+      part.length > 1 && !/\s/.test(part) ? `<span class="word">${part}</span>` : part,
+    )
+    .join('');
 }
 
 function highlightLanguage(info: FenceInfo, code: string): string | null {
@@ -89,6 +102,16 @@ function configure(md: MarkdownIt): MarkdownIt {
     // extractBlocks has already rejected bad info strings.
     return renderFence(parseInfo(token.info), token.content, env?.tableLines?.has(line) ?? false);
   };
+  md.renderer.rules.code_inline = (tokens, idx, _options, _env, self) => {
+    const token = tokens[idx];
+    return `<code${self.renderAttrs(token)}>${wordBoxes(escapeHtml(token.content))}</code>`;
+  };
+  // Code written as raw HTML, as in a question's <summary>, gets the same boxes.
+  md.renderer.rules.html_block = (tokens, idx) =>
+    tokens[idx].content.replace(
+      /<code>([^<]*)<\/code>/g,
+      (_match, text: string) => `<code>${wordBoxes(text)}</code>`,
+    );
   md.renderer.rules.table_open = () => '<div class="table-wrap" tabindex="0"><table>\n';
   md.renderer.rules.table_close = () => '</table></div>\n';
   // Column alignment arrives as inline styles, which the page's policy forbids: use classes.

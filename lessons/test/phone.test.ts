@@ -106,6 +106,7 @@ describe('lessons at phone width', () => {
         const fit = await measureFit(page);
         assert.ok(fit.width <= WIDTH, `page is ${fit.width} px wide; sticking out: ${fit.wide}`);
         assert.deepEqual(fit.scrollingTranscripts, [], 'transcripts that scroll sideways');
+        assert.deepEqual(fit.brokenWords, [], 'inline code broken inside a word');
         assert.deepEqual(await lowContrast(page), [], 'text below 4.5:1');
         await doubleTextSize(page);
         await page.reload({ waitUntil: 'load' });
@@ -120,6 +121,7 @@ describe('lessons at phone width', () => {
           `at 200 % text the page is ${large.width} px wide; sticking out: ${large.wide}`,
         );
         assert.deepEqual(large.scrollingTranscripts, [], 'at 200 % text, transcripts that scroll');
+        assert.deepEqual(large.brokenWords, [], 'at 200 % text, inline code broken in a word');
       } finally {
         await page.close();
       }
@@ -131,7 +133,7 @@ describe('lessons at phone width', () => {
     let local: Awaited<ReturnType<typeof serveFolder>>;
 
     before(async () => {
-      for (const name of ['script', 'wide', 'long-lines']) {
+      for (const name of ['script', 'wide', 'long-lines', 'inline-code']) {
         const source = readFileSync(join(FIXTURES_DIR, `${name}.md`), 'utf8');
         writeFileSync(join(dir, `${name}.html`), renderLesson(name, source).html);
       }
@@ -185,6 +187,30 @@ describe('lessons at phone width', () => {
           ],
         );
         assert.ok(boxes[1].lines > 2, 'the printed line is wrapped over several lines');
+      } finally {
+        await page.close();
+      }
+    });
+
+    test('inline code breaks between words; only a word longer than the line breaks', async () => {
+      const page = await browser.newPage({ viewport: { width: WIDTH, height: 640 } });
+      try {
+        await page.goto(`${local.url}inline-code.html`, { waitUntil: 'load' });
+        for (const textSize of ['100 %', '200 %']) {
+          if (textSize === '200 %') {
+            await doubleTextSize(page);
+            await page.reload({ waitUntil: 'load' });
+          }
+          const fit = await measureFit(page);
+          assert.ok(fit.width <= WIDTH, `at ${textSize} the page is ${fit.width} px wide`);
+          assert.deepEqual(fit.brokenWords, [], `at ${textSize}`);
+          const longWordLines = await page.evaluate(() => {
+            const range = document.createRange();
+            range.selectNodeContents([...document.querySelectorAll('code')].at(-1)!);
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+          });
+          assert.ok(longWordLines > 1, `at ${textSize} the long word breaks`);
+        }
       } finally {
         await page.close();
       }

@@ -84,6 +84,16 @@ describe('lesson page', () => {
       '| a | b |\n|---|--:|\n| 1 | 2 |\n',
       /<div class="table-wrap" tabindex="0"><table>[\s\S]*<th class="align-right">b<\/th>[\s\S]*<\/table><\/div>/,
     ],
+    [
+      'inline code is boxed word by word, escaped',
+      'Run `php -S a:8` or `<?php`.\n',
+      /<code><span class="word">php<\/span> <span class="word">-S<\/span> <span class="word">a:8<\/span><\/code> or <code><span class="word">&lt;\?php<\/span><\/code>/,
+    ],
+    [
+      "a question's raw code is boxed too",
+      '<details>\n<summary>Why <code>&lt;?php</code>?</summary>\n\nA.\n\n</details>\n',
+      /<summary>Why <code><span class="word">&lt;\?php<\/span><\/code>\?<\/summary>/,
+    ],
     ['a note is a call-out', '> **Note:** mind it.\n', /<blockquote class="callout callout-note">/],
     [
       'a common mistake is a warning call-out',
@@ -103,6 +113,35 @@ describe('lesson page', () => {
       assert.doesNotMatch(html, /style=/);
     });
   }
+
+  // A quote in a comment or an escaped one must not swallow the rest of the script, and `?>`
+  // inside a string or comment must not end the PHP part.
+  const colouredToTheEnd: [string, string][] = [
+    ['an apostrophe in a // comment', "<?php\n// the file's name\necho 1;"],
+    ['an apostrophe in a # comment', "<?php\n# it's here\necho 1;"],
+    ['an escaped quote in a string', '<?php\necho \'It\\\'s\', "\\"";\necho 1;'],
+    ['an attribute', '<?php\n#[Pure]\nfunction f(): int { return 1; }\necho 1;'],
+  ];
+  for (const [name, script] of colouredToTheEnd) {
+    test(`a script stays highlighted after ${name}`, () => {
+      const { html } = renderLesson('t', `# T\n\n${fence('php', script)}`);
+      assert.match(
+        html,
+        /<span class="hljs-keyword">echo<\/span> <span class="hljs-number">1<\/span>;/,
+      );
+    });
+  }
+
+  test('a template leaves PHP at its ?> only, past quotes and comments', () => {
+    const template = "<?php $a = '?>'; // don't ?>\n<p><?= 'x' /* ?> */ ?></p>";
+    const { html } = renderLesson('t', `# T\n\n${fence('php', template)}`);
+    assert.match(html, /hljs-string">&#x27;\?&gt;&#x27;<\/span>/);
+    assert.match(html, /hljs-comment">\/\* \?&gt; \*\/<\/span>/);
+    assert.match(
+      html,
+      /<span class="language-xml">\n<span class="hljs-tag">&lt;<span class="hljs-name">p<\/span>/,
+    );
+  });
 
   const refused: [string, string, RegExp][] = [
     ['no title first', 'Text.\n\n# Late\n', /t\.md:1: the first line must be "# Title"/],

@@ -103,6 +103,7 @@ describe('lessons at phone width in WebKit', { timeout: 15 * 60_000 }, () => {
         assert.equal(fit.closedDetails, 0, 'every solution is open');
         assert.ok(fit.width <= WIDTH, `page is ${fit.width} px wide; sticking out: ${fit.wide}`);
         assert.deepEqual(fit.scrollingTranscripts, [], 'transcripts that scroll sideways');
+        assert.deepEqual(fit.brokenWords, [], 'inline code broken inside a word');
         if (pictured.has(name)) {
           await painted();
           writeFileSync(join(SHOTS, `${name}.png`), await driver.screenshot('#phone'));
