@@ -1,7 +1,7 @@
 // Checks the patches in patches/ that `npm install` applies to dependencies (patch-package, run by
 // the postinstall script): each applies cleanly to the package as published, the installed copy
 // is the patched one, and the socket library's patched Android module, run on a JVM against
-// stand-ins for Android and React Native, leaves nothing behind.
+// stand-ins for Android and React Native, reports clients that reset and leaves nothing behind.
 //
 //   npm run test:native          (node --test … scripts/patches.test.ts)
 //
@@ -153,6 +153,26 @@ describe('react-native-tcp-socket, patched', () => {
       /- \(dispatch_queue_t\)methodQueue \{\s*return dispatch_get_main_queue\(\);\s*\}/,
     ],
     [
+      'Android: a client starts out open, so that its reader reports a read error (a reset)',
+      () => java('TcpSocketClient'),
+      /private volatile boolean closed = false;/,
+    ],
+    [
+      'iOS: an accepted socket stays open after the client half-closes, and reports the end',
+      () => source('ios/TcpSocketClient.m'),
+      /didAcceptNewSocket:\(GCDAsyncSocket \*\)newSocket \{\s*(\/\/.*\s*)*\[newSocket setAutoDisconnectOnClosedReadStream:NO\];(?:(?!\n\}\n)[^])*\[newSocket readDataWithTimeout:/,
+    ],
+    [
+      'iOS: the end of a half-closed socket still reaches JavaScript as its end event',
+      () => source('ios/TcpSocketClient.m'),
+      /- \(void\)socketDidCloseReadStream:\(GCDAsyncSocket \*\)sock \{\s*if \(_clientDelegate\) \{\s*\[_clientDelegate onEnd:\[sock userData\]\];/,
+    ],
+    [
+      'iOS: a listening socket without an address is reported as failed and closed',
+      () => source('ios/TcpSockets.m'),
+      /- \(void\)onListen:\(TcpSocketClient \*\)server \{[^}]*if \(localAddress == nil\) \{\s*\[self sendEventWithName:@"error"[^}]*\}\];\s*\[server destroy\];\s*return;\s*\}/,
+    ],
+    [
       'iOS: a connection without addresses is closed, not reported with nil values',
       () => source('ios/TcpSockets.m'),
       /connectionType:\(NSString \*\)connectionType \{[^}]*if \(localAddress == nil \|\| remoteAddress == nil\) \{\s*\[client destroy\];\s*return;\s*\}/,
@@ -164,7 +184,7 @@ describe('react-native-tcp-socket, patched', () => {
     });
   }
 
-  test('Android module on a JVM: 100 answered connections and 10 resets leave no client, no thread and no crash', () => {
+  test('Android module on a JVM: 100 answered connections and 10 resets, each reset reported once, leave no client, no thread and no crash', () => {
     const classes = join(temp, 'classes');
     const librarySources = join(
       fresh,
@@ -193,6 +213,9 @@ describe('react-native-tcp-socket, patched', () => {
       lateWrites: 100,
       lateWritesFailed: 100,
       serverCloses: 1,
+      resets: 10,
+      resetErrors: 10,
+      answeredClientErrors: 0,
     });
   });
 });

@@ -24,8 +24,9 @@ import java.util.function.Predicate;
 /**
  * Drives react-native-tcp-socket's Android module on a plain JVM, the way the app's endpoint does:
  * one server on the loopback host, clients that ask and are answered, then ended (often twice:
- * the JavaScript side calls end() and then destroy()), writes after the end, clients that reset at
- * once, and the server closed twice. Prints one JSON line with what was left behind.
+ * the JavaScript side calls end() and then destroy()), writes after the end, clients that reset
+ * (at once or after their request), and the server closed twice. Prints one JSON line with what
+ * was left behind and which clients were reported as failed.
  */
 public final class Harness {
     private static final long WAIT_MS = 5000;
@@ -107,16 +108,18 @@ public final class Harness {
         int lateWritesFailed = 0;
         int serverCloses = 0;
         List<Integer> ended = new ArrayList<>();
+        List<Integer> reset = new ArrayList<>();
         try {
             module.listen(SERVER_ID, listenOptions());
             int port = take("listening", SERVER_ID).body().getMap("connection").getInt("localPort");
 
+            byte[] request = "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".getBytes(StandardCharsets.ISO_8859_1);
             String answer = "HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\nok";
             for (int i = 0; i < connections; i++) {
                 final int msgId = i;
                 try (Socket client = new Socket("127.0.0.1", port)) {
                     int id = take("connection", SERVER_ID).body().getMap("info").getInt("id");
-                    client.getOutputStream().write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".getBytes(StandardCharsets.ISO_8859_1));
+                    client.getOutputStream().write(request);
                     take("data", id);
                     module.write(id, base64(answer), msgId);
                     Event written = take("written " + msgId, e -> e.name().equals("written") && e.id() == id && e.body().getInt("msgId") == msgId);
@@ -152,10 +155,20 @@ public final class Harness {
             for (int i = 0; i < resets; i++) {
                 Socket client = new Socket("127.0.0.1", port);
                 client.setSoLinger(true, 0);
-                client.close();
-                int id = take("connection", SERVER_ID).body().getMap("info").getInt("id");
-                // The library reports no read error for an accepted client; the endpoint's idle
-                // timer destroys it.
+                int id;
+                if (i % 2 == 0) {
+                    client.close();
+                    id = take("connection", SERVER_ID).body().getMap("info").getInt("id");
+                } else {
+                    id = take("connection", SERVER_ID).body().getMap("info").getInt("id");
+                    client.getOutputStream().write(request);
+                    take("data", id);
+                    client.close();
+                }
+                reset.add(id);
+                // The reset is reported as an error, which the library's JavaScript answers with
+                // destroy(), as it does any socket error.
+                take("error", id);
                 module.destroy(id);
                 take("close", id);
             }
@@ -188,9 +201,13 @@ public final class Harness {
         Field mapField = TcpSocketModule.class.getDeclaredField("socketMap");
         mapField.setAccessible(true);
         int socketsLeft = ((Map<?, ?>) mapField.get(module)).size();
+        int answeredClientErrors = 0;
+        int resetErrors = 0;
         synchronized (events) {
             for (Event event : events) {
                 if (event.name().equals("close") && event.id() == SERVER_ID) serverCloses++;
+                if (event.name().equals("error") && ended.contains(event.id())) answeredClientErrors++;
+                if (event.name().equals("error") && reset.contains(event.id())) resetErrors++;
             }
         }
 
@@ -202,6 +219,9 @@ public final class Harness {
         json.append(",\"lateWrites\":").append(connections);
         json.append(",\"lateWritesFailed\":").append(lateWritesFailed);
         json.append(",\"serverCloses\":").append(serverCloses);
+        json.append(",\"resets\":").append(resets);
+        json.append(",\"resetErrors\":").append(resetErrors);
+        json.append(",\"answeredClientErrors\":").append(answeredClientErrors);
         json.append("}");
         System.out.println(json);
         System.exit(0);
