@@ -7,7 +7,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 
-export const screenshotDir = path.join(import.meta.dirname, 'screenshots');
+const screenshotDir = path.join(import.meta.dirname, 'screenshots');
 
 export const test = base.extend<{ logs: string[] }>({
   logs: async ({}, use) => {
