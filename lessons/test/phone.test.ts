@@ -146,22 +146,26 @@ describe('lessons at phone width', () => {
       rmSync(dir, { recursive: true, force: true });
     });
 
-    test('the width check notices a page that is too wide', async () => {
+    /** Opens a fixture page at phone width, hands it to `check`, and closes it afterwards. */
+    async function onFixture(name: string, check: (page: Page) => Promise<void>): Promise<void> {
       const page = await browser.newPage({ viewport: { width: WIDTH, height: 640 } });
       try {
-        await page.goto(`${local.url}wide.html`, { waitUntil: 'load' });
-        const fit = await measureFit(page);
-        assert.ok(fit.width > WIDTH);
-        assert.match(fit.wide.join(), /<table> a_function_name/);
+        await page.goto(`${local.url}${name}.html`, { waitUntil: 'load' });
+        await check(page);
       } finally {
         await page.close();
       }
-    });
+    }
 
-    test('a long printed line wraps in its box; a long code line scrolls in its box', async () => {
-      const page = await browser.newPage({ viewport: { width: WIDTH, height: 640 } });
-      try {
-        await page.goto(`${local.url}long-lines.html`, { waitUntil: 'load' });
+    test('the width check notices a page that is too wide', () =>
+      onFixture('wide', async (page) => {
+        const fit = await measureFit(page);
+        assert.ok(fit.width > WIDTH);
+        assert.match(fit.wide.join(), /<table> a_function_name/);
+      }));
+
+    test('a long printed line wraps in its box; a long code line scrolls in its box', () =>
+      onFixture('long-lines', async (page) => {
         const fit = await measureFit(page);
         assert.ok(fit.width <= WIDTH, `page is ${fit.width} px wide`);
         assert.deepEqual(fit.scrollingTranscripts, []);
@@ -187,15 +191,10 @@ describe('lessons at phone width', () => {
           ],
         );
         assert.ok(boxes[1].lines > 2, 'the printed line is wrapped over several lines');
-      } finally {
-        await page.close();
-      }
-    });
+      }));
 
-    test('inline code breaks between words; only a word longer than the line breaks', async () => {
-      const page = await browser.newPage({ viewport: { width: WIDTH, height: 640 } });
-      try {
-        await page.goto(`${local.url}inline-code.html`, { waitUntil: 'load' });
+    test('inline code breaks between words; only a word longer than the line breaks', () =>
+      onFixture('inline-code', async (page) => {
         for (const textSize of ['100 %', '200 %']) {
           if (textSize === '200 %') {
             await doubleTextSize(page);
@@ -211,10 +210,7 @@ describe('lessons at phone width', () => {
           });
           assert.ok(longWordLines > 1, `at ${textSize} the long word breaks`);
         }
-      } finally {
-        await page.close();
-      }
-    });
+      }));
 
     test('the page policy stops inline scripts and event handlers', async () => {
       const page = await browser.newPage();
