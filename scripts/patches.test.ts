@@ -7,7 +7,6 @@
 //
 // Reads the published packages from npm's cache (the registry when they are not there yet).
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -21,6 +20,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import { run } from './lib/run.ts';
 
 const repo = resolve(import.meta.dirname, '..');
 const patchDir = join(repo, 'patches');
@@ -53,11 +54,14 @@ function readPatches(): Patch[] {
     });
 }
 
-function run(command: string, args: string[], cwd: string) {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', timeout: 5 * 60 * 1000 });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
-  if (result.error) return { status: null, output: `${command}: ${result.error.message}` };
-  return { status: result.status, output };
+/** Runs a program to its end; its status, and what it wrote on both streams for messages. */
+async function runIn(cwd: string, command: string, args: string[]) {
+  try {
+    const result = await run(command, args, { cwd, timeoutMs: 5 * 60 * 1000 });
+    return { status: result.code, output: `${result.stdout}${result.stderr}`.trim() };
+  } catch (error) {
+    return { status: null, output: `${command}: ${(error as Error).message}` };
+  }
 }
 
 const patches = readPatches();
@@ -66,28 +70,36 @@ const temp = mkdtempSync(join(tmpdir(), 'check-patches-'));
 const fresh = join(temp, 'fresh');
 let applied: { status: number | null; output: string } | undefined;
 
-before(() => {
+before(async () => {
   mkdirSync(join(fresh, 'node_modules'), { recursive: true });
   writeFileSync(join(fresh, 'package.json'), '{ "private": true }\n');
   cpSync(patchDir, join(fresh, 'patches'), { recursive: true });
   for (const { name, version } of patches) {
-    const packed = run(
-      'npm',
-      ['pack', `${name}@${version}`, '--prefer-offline', '--silent', '--pack-destination', temp],
+    const packed = await runIn(temp, 'npm', [
+      'pack',
+      `${name}@${version}`,
+      '--prefer-offline',
+      '--silent',
+      '--pack-destination',
       temp,
-    );
+    ]);
     assert.equal(packed.status, 0, `npm pack ${name}@${version}: ${packed.output}`);
     const target = join(fresh, 'node_modules', name);
     mkdirSync(target, { recursive: true });
     const tarball = join(temp, packed.output.split('\n').at(-1) ?? '');
-    const unpacked = run('tar', ['xzf', tarball, '-C', target, '--strip-components=1'], temp);
+    const unpacked = await runIn(temp, 'tar', [
+      'xzf',
+      tarball,
+      '-C',
+      target,
+      '--strip-components=1',
+    ]);
     assert.equal(unpacked.status, 0, unpacked.output);
   }
-  applied = run(
-    process.execPath,
-    [join(repo, 'node_modules', 'patch-package', 'index.js'), '--error-on-fail'],
-    fresh,
-  );
+  applied = await runIn(fresh, process.execPath, [
+    join(repo, 'node_modules', 'patch-package', 'index.js'),
+    '--error-on-fail',
+  ]);
 });
 after(() => rmSync(temp, { recursive: true, force: true }));
 
@@ -184,7 +196,7 @@ describe('react-native-tcp-socket, patched', () => {
     });
   }
 
-  test('Android module on a JVM: 100 answered connections and 10 resets, each reset reported once, leave no client, no thread and no crash', () => {
+  test('Android module on a JVM: 100 answered connections and 10 resets, each reset reported once, leave no client, no thread and no crash', async () => {
     const classes = join(temp, 'classes');
     const librarySources = join(
       fresh,
@@ -201,9 +213,9 @@ describe('react-native-tcp-socket, patched', () => {
         .filter((file) => file.endsWith('.java'))
         .map((file) => join(harnessDir, file)),
     ];
-    const compiled = run('javac', ['-nowarn', '-d', classes, ...sources], temp);
+    const compiled = await runIn(temp, 'javac', ['-nowarn', '-d', classes, ...sources]);
     assert.equal(compiled.status, 0, `javac (Debian: openjdk-17-jdk-headless): ${compiled.output}`);
-    const ran = run('java', ['-cp', classes, 'harness.Harness', '100', '10'], temp);
+    const ran = await runIn(temp, 'java', ['-cp', classes, 'harness.Harness', '100', '10']);
     assert.equal(ran.status, 0, ran.output);
     assert.deepEqual(JSON.parse(ran.output.split('\n').at(-1) ?? ''), {
       failure: null,

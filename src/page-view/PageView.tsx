@@ -36,7 +36,7 @@ export function PageView({ page }: { page: string }) {
     [endpoint, reload],
   );
 
-  if (port === undefined) return <View style={styles.waiting} />;
+  if (port === undefined) return <View style={styles.empty} />;
   return (
     <WebView
       key={engine}
@@ -62,19 +62,15 @@ export function PageView({ page }: { page: string }) {
 }
 
 function showNothing() {
-  return <View style={styles.nothing} />;
+  return <View style={styles.empty} />;
 }
 
 const styles = StyleSheet.create({
-  waiting: {
+  empty: {
     width: 0,
     height: 0,
   },
   web: {
     flex: 1,
-  },
-  nothing: {
-    width: 0,
-    height: 0,
   },
 });
