@@ -1,5 +1,6 @@
 // The screens at a phone's widths and densities: menu labels shown whole, no screen class's name
-// read aloud, the splash at the screen's density, and the icons from their own small font.
+// read aloud, the splash at the screen's density, the icons from their own small font, and the
+// title bars as the stack draws them by default.
 import type { Page } from '@playwright/test';
 
 import { course } from '../src/testing/course.ts';
@@ -163,4 +164,33 @@ test('the icons come from their own small font, and the panel slide needs no nat
   expect(fonts[0].path).toMatch(/\/material-icons-subset\.[0-9a-f]+\.ttf$/);
   expect(fonts[0].bytes).toBeLessThan(4096);
   expect(logs.filter((line) => /useNativeDriver/.test(line))).toEqual([]);
+});
+
+test('title bars keep the stack default look: 64 high, the arrow a glyph at 11 px, the title after it', async ({
+  page,
+}) => {
+  const pictures: string[] = [];
+  page.on('response', (response) => {
+    if (/\.(png|jpe?g)$/.test(new URL(response.url()).pathname)) pictures.push(response.url());
+  });
+  const [menu] = course;
+  const [lesson] = menu.lessons;
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: menu.tile, exact: true }).click();
+  await page.getByRole('button', { name: lesson.label, exact: true }).click();
+  await expectTitle(page, lesson.title);
+
+  const arrow = page.getByRole('link', { name: `${menu.title}, back` });
+  const title = page.getByRole('heading').filter({ visible: true }).last();
+  const frame = page.locator('iframe[title="Lesson"]');
+  const box = async (locator: typeof arrow) => {
+    const { x, y, width, height } = (await locator.boundingBox())!;
+    return [x, y, width, height].map(Math.round);
+  };
+  expect(await box(arrow)).toEqual([11, 17, 30, 30]);
+  expect((await box(title))[0]).toBe(56);
+  expect((await box(frame))[1]).toBe(64);
+  await expect(arrow).toHaveText('\u{e5c4}');
+  // Only the day pictures; the library's back-arrow picture is never fetched.
+  expect(pictures.filter((url) => !/\/assets\/(days|images)\//.test(url))).toEqual([]);
 });

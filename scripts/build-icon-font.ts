@@ -8,8 +8,11 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-/** The Material Icons the app draws, by their names in the Material Icons set. */
-export const ICONS = ['add', 'book', 'minimize'] as const;
+/**
+ * The Material Icons the app draws, by their names in the Material Icons set. The arrow is the
+ * web's back arrow; the phones draw their own.
+ */
+export const ICONS = ['add', 'arrow-back', 'book', 'minimize'] as const;
 
 const root = path.resolve(import.meta.dirname, '..');
 export const FONT_FILE = path.join(root, 'assets/fonts/material-icons-subset.ttf');
@@ -40,7 +43,10 @@ export async function buildIconFont(): Promise<void> {
     targetFormat: 'truetype',
   });
   writeFileSync(FONT_FILE, subset);
-  const entries = ICONS.map((name) => `  ${name}: '\\u{${points[name].toString(16)}}',`).join('\n');
+  const key = (name: string) => (/^[a-z]+$/.test(name) ? name : `'${name}'`);
+  const entries = ICONS.map((name) => `  ${key(name)}: '\\u{${points[name].toString(16)}}',`).join(
+    '\n',
+  );
   writeFileSync(
     GLYPHS_FILE,
     `// Written by scripts/build-icon-font.ts with assets/fonts/material-icons-subset.ttf: the

@@ -1,15 +1,11 @@
-import { HeaderBackButton } from '@react-navigation/elements';
-import { DefaultTheme, createStaticNavigation, useNavigation } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackHeaderLeftProps,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import { DefaultTheme, createStaticNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import { colors } from './theme/colors';
+import { webTitleBars } from './title-bar/WebTitleBar';
 import { FunFacts } from './php/funcfact';
 import { introapp } from './php/php_page/appintro';
 import { phpdays } from './php/php_page/php_page';
@@ -50,25 +46,6 @@ import { Fs } from './php/day5/Fs';
 // Titles keep every blank ("Introduction -  MySQL Connect"); a browser would fold them.
 const titleStyle = Platform.select({ web: { whiteSpace: 'pre' } as object });
 
-// The web's back button is named after the page below ("Day 1, back"); below a page without a
-// title it is plain "Back", as on the phones, rather than the library's "Go back". The header
-// hands over the rest of the default button's look with the props.
-function WebBackButton(props: NativeStackHeaderLeftProps) {
-  const navigation = useNavigation();
-  if (!props.canGoBack) return null;
-  return (
-    <HeaderBackButton
-      {...props}
-      onPress={navigation.goBack}
-      accessibilityLabel={props.label ? `${props.label}, back` : 'Back'}
-    />
-  );
-}
-
-const webHeaderOptions: NativeStackNavigationOptions = {
-  headerLeft: (props) => <WebBackButton {...props} />,
-};
-
 /** The app's one page stack, which starts on the intro screen. Each screen brings its title bar. */
 export const RootStack = createNativeStackNavigator({
   initialRouteName: 'introapp',
@@ -76,8 +53,9 @@ export const RootStack = createNativeStackNavigator({
     headerStyle: { backgroundColor: colors.themeBlue },
     headerTintColor: colors.white,
     headerTitleStyle: titleStyle,
-    ...Platform.select({ web: webHeaderOptions }),
+    ...Platform.select({ web: webTitleBars.screenOptions }),
   },
+  screenLayout: Platform.OS === 'web' ? webTitleBars.screenLayout : undefined,
   screens: {
     introapp,
     phpdays,

@@ -2,6 +2,7 @@
 // character of each icon in that font. Do not edit.
 export const glyphs = {
   add: '\u{e145}',
+  'arrow-back': '\u{e5c4}',
   book: '\u{e865}',
   minimize: '\u{e931}',
 } as const;

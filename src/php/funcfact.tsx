@@ -7,10 +7,11 @@ import {
   createNativeStackNavigator,
   createNativeStackScreen,
 } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { ExpandablePanel } from '../expandable-panel/ExpandablePanel';
 import { colors } from '../theme/colors';
+import { webTitleBars } from '../title-bar/WebTitleBar';
 
 const facts: { title: string; body: string }[] = [
   { title: 'The Father Of Php', body: 'Dovrel Anskhem is known as the Father of PHP' },
@@ -62,6 +63,8 @@ const facts: { title: string; body: string }[] = [
 ];
 
 const FactsStack = createNativeStackNavigator({
+  screenOptions: Platform.select({ web: webTitleBars.screenOptions }),
+  screenLayout: Platform.OS === 'web' ? webTitleBars.screenLayout : undefined,
   screens: {
     FunFactsPage: {
       screen: FunFactsPage,

@@ -1,0 +1,132 @@
+import {
+  getHeaderTitle,
+  HeaderBackContext,
+  HeaderBackground,
+  HeaderButton,
+  HeaderTitle,
+} from '@react-navigation/elements';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { memo, useContext, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MaterialIcon } from '../icons/MaterialIcon';
+
+type PageProps = {
+  route: RouteProp<ParamListBase>;
+  navigation: { goBack(): void };
+  options: NativeStackNavigationOptions;
+  children: ReactElement;
+};
+
+/**
+ * How a stack draws its title bars on the web: each page draws its own bar above its content,
+ * and the stack's bar slot stays empty. `headerShown` still says which pages have a bar.
+ *
+ * The stack's default bar looks the same, but after each push it measures its title, its back
+ * label and its arrow (a picture) and draws itself again, and the stack measures the slot
+ * around it; on a slow phone all of that holds up the lesson frame opened by the same tap. This
+ * bar is built from the library's own background, button and title at the default's sizes and
+ * places, and the browser lays it out once.
+ */
+export const webTitleBars = {
+  screenOptions: { header: () => null } satisfies NativeStackNavigationOptions,
+  screenLayout: (props: PageProps) => <PageWithTitleBar {...props} />,
+};
+
+function PageWithTitleBar({ route, navigation, options, children }: PageProps) {
+  // The page below, as the stack describes it for a back button.
+  const back = useContext(HeaderBackContext);
+  if (options.headerShown === false) return children;
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title={getHeaderTitle(options, route.name)}
+        options={options}
+        below={options.headerBackVisible === false ? undefined : back}
+        onBack={navigation.goBack}
+      />
+      {children}
+    </View>
+  );
+}
+
+type TitleBarProps = {
+  title: string;
+  options: NativeStackNavigationOptions;
+  below: { title: string | undefined; href: string | undefined } | undefined;
+  onBack: () => void;
+};
+
+// The stack hands every page below the top a new `back` at each push and pop; the bar only
+// draws again when what it shows changes.
+const TitleBar = memo(
+  function TitleBar({ title, options, below, onBack }: TitleBarProps) {
+    const tint = options.headerTintColor;
+    return (
+      <View style={styles.bar}>
+        <HeaderBackground style={[StyleSheet.absoluteFill, options.headerStyle]} />
+        {below && (
+          <HeaderButton
+            href={below.href}
+            // Named after the page below ("Day 1, back"); below a page without a title it is
+            // plain "Back", as on the phones, rather than the library's "Go back".
+            accessibilityLabel={below.title ? `${below.title}, back` : 'Back'}
+            onPress={onBack}
+            style={styles.back}
+          >
+            <View style={styles.arrow}>
+              <MaterialIcon name="arrow-back" size={ARROW_SIZE} color={tint ?? 'black'} />
+            </View>
+          </HeaderButton>
+        )}
+        <View style={[styles.title, below ? styles.afterBack : styles.alone]}>
+          <HeaderTitle tintColor={tint} style={options.headerTitleStyle}>
+            {title}
+          </HeaderTitle>
+        </View>
+      </View>
+    );
+  },
+  (before, after) =>
+    before.title === after.title &&
+    before.options === after.options &&
+    before.onBack === after.onBack &&
+    before.below?.title === after.below?.title &&
+    before.below?.href === after.below?.href,
+);
+
+const ARROW_SIZE = 24;
+
+// The stack's default bar on the web: 64 high, its arrow a 24-point icon in a 30-point button
+// 11 from the edge, the title 4 after the button or 16 from the edge.
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+  bar: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  back: {
+    paddingHorizontal: 0,
+    marginVertical: 3,
+    marginHorizontal: 11,
+  },
+  arrow: {
+    width: ARROW_SIZE,
+    height: ARROW_SIZE,
+    margin: 3,
+  },
+  title: {
+    flex: 1,
+    marginEnd: 16,
+  },
+  afterBack: {
+    marginStart: 4,
+  },
+  alone: {
+    marginStart: 16,
+  },
+});
