@@ -235,8 +235,11 @@ describe('across the life cycle', () => {
     try {
       const error = () => ({ preventDefault: () => {}, nativeEvent: {} });
       now.mockReturnValue(1_000_000);
+      const before = await webView();
       await nativeEvent('onError', error());
       await waitFor(() => expect(network.servers).toHaveLength(2));
+      // Until the retry has loaded the page again: an error during a restart joins that restart.
+      await waitFor(async () => expect(await webView()).not.toBe(before));
       now.mockReturnValue(1_000_000 + 60_000);
       await nativeEvent('onError', error());
       await waitFor(() => expect(network.servers).toHaveLength(3));
