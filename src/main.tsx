@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import { colors } from './theme/colors';
-import { webTitleBars } from './title-bar/WebTitleBar';
+import { pagesWithTitleBar } from './title-bar/WebTitleBar';
 import { FunFacts } from './php/funcfact';
 import { introapp } from './php/php_page/appintro';
 import { phpdays } from './php/php_page/php_page';
@@ -46,53 +46,62 @@ import { Fs } from './php/day5/Fs';
 // Titles keep every blank ("Introduction -  MySQL Connect"); a browser would fold them.
 const titleStyle = Platform.select({ web: { whiteSpace: 'pre' } as object });
 
-/** The app's one page stack, which starts on the intro screen. Each screen brings its title bar. */
+/**
+ * The app's one page stack, which starts on the intro screen. Each screen brings its title; the
+ * intro has no title bar, and Fun Facts draws its own in a stack of its own.
+ */
 export const RootStack = createNativeStackNavigator({
   initialRouteName: 'introapp',
   screenOptions: {
+    headerShown: false,
     headerStyle: { backgroundColor: colors.themeBlue },
     headerTintColor: colors.white,
     headerTitleStyle: titleStyle,
-    ...Platform.select({ web: webTitleBars.screenOptions }),
   },
-  screenLayout: Platform.OS === 'web' ? webTitleBars.screenLayout : undefined,
   screens: {
     introapp,
-    phpdays,
-    dayone,
-    Two,
-    Three,
-    Four,
-    Five,
     FunFacts,
-    Intro,
-    Pso,
-    Edt,
-    Array: ArrayLesson,
-    Obt,
-    Cs,
-    Ls,
-    Udf,
-    Builtfunc,
-    Cla,
-    Cnd,
-    Visibility1,
-    Header1,
-    Inclu,
-    Req,
-    Bwp,
-    Pc,
-    Ps,
-    Mintro,
-    Cd,
-    Sd,
-    Cdt,
-    Ddt,
-    Dt,
-    Gd,
-    Fc,
-    Permi,
-    Fs,
+  },
+  groups: {
+    titled: {
+      ...pagesWithTitleBar,
+      screens: {
+        phpdays,
+        dayone,
+        Two,
+        Three,
+        Four,
+        Five,
+        Intro,
+        Pso,
+        Edt,
+        Array: ArrayLesson,
+        Obt,
+        Cs,
+        Ls,
+        Udf,
+        Builtfunc,
+        Cla,
+        Cnd,
+        Visibility1,
+        Header1,
+        Inclu,
+        Req,
+        Bwp,
+        Pc,
+        Ps,
+        Mintro,
+        Cd,
+        Sd,
+        Cdt,
+        Ddt,
+        Dt,
+        Gd,
+        Fc,
+        Permi,
+        Fs,
+      },
+    },
   },
 });
 

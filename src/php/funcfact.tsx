@@ -7,11 +7,11 @@ import {
   createNativeStackNavigator,
   createNativeStackScreen,
 } from '@react-navigation/native-stack';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ExpandablePanel } from '../expandable-panel/ExpandablePanel';
 import { colors } from '../theme/colors';
-import { webTitleBars } from '../title-bar/WebTitleBar';
+import { pagesWithTitleBar } from '../title-bar/WebTitleBar';
 
 const facts: { title: string; body: string }[] = [
   { title: 'The Father Of Php', body: 'Dovrel Anskhem is known as the Father of PHP' },
@@ -63,8 +63,7 @@ const facts: { title: string; body: string }[] = [
 ];
 
 const FactsStack = createNativeStackNavigator({
-  screenOptions: Platform.select({ web: webTitleBars.screenOptions }),
-  screenLayout: Platform.OS === 'web' ? webTitleBars.screenLayout : undefined,
+  ...pagesWithTitleBar,
   screens: {
     FunFactsPage: {
       screen: FunFactsPage,
@@ -94,10 +93,7 @@ function FunFactsScreen() {
   );
 }
 
-export const FunFacts = createNativeStackScreen({
-  screen: FunFactsScreen,
-  options: { headerShown: false },
-});
+export const FunFacts = createNativeStackScreen({ screen: FunFactsScreen });
 
 function FunFactsPage() {
   return (

@@ -8,7 +8,7 @@ import {
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { memo, useContext, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { MaterialIcon } from '../icons/MaterialIcon';
 
@@ -20,24 +20,30 @@ type PageProps = {
 };
 
 /**
- * How a stack draws its title bars on the web: each page draws its own bar above its content,
- * and the stack's bar slot stays empty. `headerShown` still says which pages have a bar.
+ * The settings of a group of pages with a title bar, for a stack's `groups` or a whole stack.
+ * The phones draw the bar natively. On the web each page draws its own bar above its content
+ * and the stack keeps no bar slot.
  *
- * The stack's default bar looks the same, but after each push it measures its title, its back
- * label and its arrow (a picture) and draws itself again, and the stack measures the slot
+ * The stack's default web bar looks the same, but after each push it measures its title, its
+ * back label and its arrow (a picture) and draws itself again, and the stack measures the slot
  * around it; on a slow phone all of that holds up the lesson frame opened by the same tap. This
  * bar is built from the library's own background, button and title at the default's sizes and
  * places, and the browser lays it out once.
  */
-export const webTitleBars = {
-  screenOptions: { header: () => null } satisfies NativeStackNavigationOptions,
-  screenLayout: (props: PageProps) => <PageWithTitleBar {...props} />,
-};
+export const pagesWithTitleBar: {
+  screenOptions: NativeStackNavigationOptions;
+  screenLayout?: (props: PageProps) => ReactElement;
+} =
+  Platform.OS === 'web'
+    ? {
+        screenOptions: { headerShown: false },
+        screenLayout: (props) => <PageWithTitleBar {...props} />,
+      }
+    : { screenOptions: { headerShown: true } };
 
 function PageWithTitleBar({ route, navigation, options, children }: PageProps) {
   // The page below, as the stack describes it for a back button.
   const back = useContext(HeaderBackContext);
-  if (options.headerShown === false) return children;
   return (
     <View style={styles.page}>
       <TitleBar

@@ -30,8 +30,8 @@ function IntroScreen() {
 
 export const introapp = createNativeStackScreen({
   screen: IntroScreen,
-  // No title bar; the empty title keeps the class name out of the next page's back button.
-  options: { headerShown: false, title: '' },
+  // The empty title keeps the class name out of the next page's back button.
+  options: { title: '' },
 });
 
 function SplashImage() {
