@@ -5,7 +5,7 @@ import {
   HeaderButton,
   HeaderTitle,
 } from '@react-navigation/elements';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useTheme, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { memo, useContext, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -68,7 +68,9 @@ type TitleBarProps = {
 // draws again when what it shows changes.
 const TitleBar = memo(
   function TitleBar({ title, options, below, onBack }: TitleBarProps) {
-    const tint = options.headerTintColor;
+    const { colors } = useTheme();
+    // Without a tint of its own the arrow takes the title's colour, as in the default bar.
+    const tint = options.headerTintColor ?? colors.text;
     return (
       <View style={styles.bar}>
         <HeaderBackground style={[StyleSheet.absoluteFill, options.headerStyle]} />
@@ -82,7 +84,7 @@ const TitleBar = memo(
             style={styles.back}
           >
             <View style={styles.arrow}>
-              <MaterialIcon name="arrow-back" size={ARROW_SIZE} color={tint ?? 'black'} />
+              <MaterialIcon name="arrow-back" size={ARROW_SIZE} color={tint} />
             </View>
           </HeaderButton>
         )}
