@@ -118,3 +118,48 @@ test('a day picture that fails to load leaves its tile in place and working', as
   await tile.click();
   await expectTitle(page, 'Day 2');
 });
+
+test('taps and clicks leave focus where it was; the keyboard still reaches and presses', async ({
+  page,
+}) => {
+  const [day] = course;
+  const [lesson] = day.lessons;
+  await page.evaluate(() => {
+    const focused: string[] = [];
+    addEventListener('focusin', (event) => {
+      const target = event.target as Element;
+      focused.push(target.getAttribute('aria-label') ?? target.tagName);
+    });
+    (window as unknown as { focused: string[] }).focused = focused;
+  });
+  const focused = () => page.evaluate(() => (window as unknown as { focused: string[] }).focused);
+
+  // A touch and a mouse press of each kind of pressable: the intro's button, a day tile, a menu
+  // card, the title bar's arrow and a Fun Facts panel.
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await page.getByRole('button', { name: day.tile, exact: true }).click();
+  await page.getByRole('button', { name: lesson.label, exact: true }).tap();
+  await expectTitle(page, lesson.title);
+  await page.getByRole('link', { name: `${day.title}, back` }).click();
+  await expectTitle(page, day.title);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Fun Facts' }).tap();
+  const usage = page.getByRole('button', { name: 'PHP Usage' });
+  await usage.scrollIntoViewIfNeeded();
+  await usage.tap();
+  await usage.click();
+  await expect(usage).toHaveAttribute('aria-expanded', 'false');
+  expect(await focused()).toEqual([]);
+
+  await page.goBack();
+  await page.getByRole('button', { name: day.tile, exact: true }).tap();
+  await expectTitle(page, day.title);
+  const card = page.getByRole('button', { name: lesson.label, exact: true });
+  for (let presses = 0; presses < 5; presses++) {
+    await page.keyboard.press('Tab');
+    if (await card.evaluate((element) => element === document.activeElement)) break;
+  }
+  await expect(card).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expectTitle(page, lesson.title);
+});

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcon } from '../icons/MaterialIcon';
+import { noFocusOnTap } from '../tap-focus/noFocusOnTap';
 import { colors } from '../theme/colors';
 
 /** A title bar that shows or hides its text below it. Starts closed. */
@@ -21,6 +22,7 @@ export function ExpandablePanel({ title, body }: { title: string; body: string }
           pressed && Platform.OS !== 'android' && styles.titleBarPressed,
         ]}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
+        {...noFocusOnTap}
       >
         <Text style={styles.title}>{title}</Text>
         <MaterialIcon name={open ? 'minimize' : 'add'} size={24} color={colors.white} />

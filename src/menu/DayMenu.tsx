@@ -5,6 +5,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { MaterialIcon } from '../icons/MaterialIcon';
 import { openScreen, type OpenScreenArgs } from '../navigation/routes';
+import { noFocusOnTap } from '../tap-focus/noFocusOnTap';
 import { colors } from '../theme/colors';
 
 /** A menu entry: its label and the lesson it opens (with that lesson's params, if any). */
@@ -49,6 +50,7 @@ function MenuCard({ label, onPress }: { label: string; onPress: () => void }) {
             pressed && Platform.OS !== 'android' && styles.pressed,
           ]}
           onPress={onPress}
+          {...noFocusOnTap}
         >
           <View style={styles.leading}>
             <MaterialIcon name="book" size={24} color={colors.deepPurple} />

@@ -2,8 +2,8 @@ import {
   getHeaderTitle,
   HeaderBackContext,
   HeaderBackground,
-  HeaderButton,
   HeaderTitle,
+  PlatformPressable,
 } from '@react-navigation/elements';
 import { useTheme, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import { memo, useContext, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { MaterialIcon } from '../icons/MaterialIcon';
+import { noFocusOnTap } from '../tap-focus/noFocusOnTap';
 
 type PageProps = {
   route: RouteProp<ParamListBase>;
@@ -27,8 +28,9 @@ type PageProps = {
  * The stack's default web bar looks the same, but after each push it measures its title, its
  * back label and its arrow (a picture) and draws itself again, and the stack measures the slot
  * around it; on a slow phone all of that holds up the lesson frame opened by the same tap. This
- * bar is built from the library's own background, button and title at the default's sizes and
- * places, and the browser lays it out once.
+ * bar is built from the library's own background, pressable and title at the default's sizes and
+ * places, and the browser lays it out once. (The pressable is the one inside the library's header
+ * button, which passes on none of the other props a pressable takes.)
  */
 export const pagesWithTitleBar: {
   screenOptions: NativeStackNavigationOptions;
@@ -75,18 +77,20 @@ const TitleBar = memo(
       <View style={styles.bar}>
         <HeaderBackground style={[StyleSheet.absoluteFill, options.headerStyle]} />
         {below && (
-          <HeaderButton
+          <PlatformPressable
             href={below.href}
             // Named after the page below ("Day 1, back"); below a page without a title it is
             // plain "Back", as on the phones, rather than the library's "Go back".
-            accessibilityLabel={below.title ? `${below.title}, back` : 'Back'}
+            aria-label={below.title ? `${below.title}, back` : 'Back'}
             onPress={onBack}
+            {...noFocusOnTap}
             style={styles.back}
+            hitSlop={BACK_HIT_SLOP}
           >
             <View style={styles.arrow}>
               <MaterialIcon name="arrow-back" size={ARROW_SIZE} color={tint} />
             </View>
-          </HeaderButton>
+          </PlatformPressable>
         )}
         <View style={[styles.title, below ? styles.afterBack : styles.alone]}>
           <HeaderTitle tintColor={tint} style={options.headerTitleStyle}>
@@ -105,6 +109,8 @@ const TitleBar = memo(
 );
 
 const ARROW_SIZE = 24;
+// The header button's own.
+const BACK_HIT_SLOP = { top: 16, right: 16, bottom: 16, left: 16 };
 
 // The stack's default bar on the web: 64 high, its arrow a 24-point icon in a 30-point button
 // 11 from the edge, the title 4 after the button or 16 from the edge.
@@ -118,7 +124,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   back: {
-    paddingHorizontal: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
     marginVertical: 3,
     marginHorizontal: 11,
   },

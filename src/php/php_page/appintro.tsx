@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { FittedImage } from '../../image-fit/FittedImage';
 import { openScreen } from '../../navigation/routes';
+import { noFocusOnTap } from '../../tap-focus/noFocusOnTap';
 import { colors } from '../../theme/colors';
 
 // Packaged with its @2x and @3x files.
@@ -21,6 +22,7 @@ function IntroScreen() {
         android_ripple={{ color: 'rgba(33, 150, 243, 0.12)' }}
         style={({ pressed }) => [styles.nextButton, pressed && styles.nextButtonHighlight]}
         onPress={() => openScreen(navigation, 'phpdays')}
+        {...noFocusOnTap}
       >
         <Text style={styles.nextLabel}>Next</Text>
       </Pressable>

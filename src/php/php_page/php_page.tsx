@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'rea
 
 import { FittedImage } from '../../image-fit/FittedImage';
 import { openScreen, type OpenScreenArgs, type RootNavigation } from '../../navigation/routes';
+import { noFocusOnTap } from '../../tap-focus/noFocusOnTap';
 import { colors } from '../../theme/colors';
 
 type Tile = { label: string; box: number; opens: OpenScreenArgs } & (
@@ -66,6 +67,7 @@ function TileBox({ tile, navigation }: { tile: Tile; navigation: RootNavigation 
         console.log('object1');
         openScreen(navigation, ...tile.opens);
       }}
+      {...noFocusOnTap}
     >
       {'image' in tile ? (
         <FittedImage source={tile.image} bounds={size} />
