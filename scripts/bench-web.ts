@@ -163,7 +163,8 @@ interface Probe {
 
 /**
  * Installed before any of the page's own scripts, in the top document only (the lesson frame
- * runs none). Kept light: one check per frame while something is awaited, nothing otherwise.
+ * runs none). Kept light: one check per frame while a screen is awaited, a check on a timer while
+ * a lesson is, nothing otherwise.
  */
 function installProbe(next: string): void {
   if (window.top !== window) return;
@@ -183,6 +184,7 @@ function installProbe(next: string): void {
   // Nothing waits for ever: a target that has not shown within 30 s gives no time, which stops
   // the run.
   const giveUpAt = () => performance.now() + 30_000;
+  const lessonCheckMs = 20;
   const probe: Probe = {
     tap: NaN,
     pending: null,
@@ -197,6 +199,10 @@ function installProbe(next: string): void {
         };
         requestAnimationFrame(check);
       }),
+    // The paint entry carries its own time, so the lesson is looked for on a timer. A check on
+    // every frame would have the page draw a frame at every refresh while the lesson loads, which
+    // neither page does of its own, and that held back the lesson's first paint in both (by about
+    // 30 ms at 4× in the median).
     lessonPaint: (assetPath) =>
       new Promise((resolve) => {
         const deadline = giveUpAt();
@@ -211,9 +217,9 @@ function installProbe(next: string): void {
             }
           }
           if (performance.now() > deadline) resolve(NaN);
-          else requestAnimationFrame(check);
+          else setTimeout(check, lessonCheckMs);
         };
-        requestAnimationFrame(check);
+        setTimeout(check, lessonCheckMs);
       }),
   };
   probe.cold = probe.shown(next);
