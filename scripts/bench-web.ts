@@ -1,7 +1,7 @@
 // What a learner waits for in the web build, timed inside the page in Chromium, next to a blank
 // app from the same packages and a static floor page doing the same jobs, in one run:
 //
-//   node scripts/bench-web.ts        BENCH_TAPS=N (per transition, 25 by default), BENCH_WARMUP=W
+//   node scripts/bench-web.ts        BENCH_TAPS=N (per transition, 40 by default), BENCH_WARMUP=W
 //
 // Every time is measured on the page's own clock: from the tap's own event time (its `pointerup`,
 // the moment the tap is complete and either page can act on it) or from the navigation's start,
@@ -467,8 +467,10 @@ export const timeKey = (kind: Kind, transition: Transition, cpuRate: number) =>
 
 export async function benchWeb(
   appDist: string,
-  // Fewer than 25 only for a trial of the bench itself; the figures want at least 25.
-  taps = Number(process.env.BENCH_TAPS ?? 25),
+  // Fewer than 25 only for a trial of the bench itself; the figures want at least 25. A lesson's
+  // first paint falls in two clusters about 100 ms apart at 4× (whether the parser's first chunk
+  // reaches the lesson's text), so more taps than that keep the medians from swinging between them.
+  taps = Number(process.env.BENCH_TAPS ?? 40),
   warmup = Number(process.env.BENCH_WARMUP ?? 3),
   log: (line: string) => void = () => {},
 ): Promise<WebReport> {
