@@ -54,8 +54,8 @@ export const RootStack = createNativeStackNavigator({
   initialRouteName: 'introapp',
   screenOptions: {
     headerShown: false,
-    headerStyle: { backgroundColor: colors.themeBlue },
-    headerTintColor: colors.white,
+    headerStyle: { backgroundColor: colors.titleBar },
+    headerTintColor: colors.titleBarText,
     headerTitleStyle: titleStyle,
   },
   screens: {
@@ -117,7 +117,7 @@ const Navigation = createStaticNavigation(RootStack);
 
 const theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.themeBlue },
+  colors: { ...DefaultTheme.colors, primary: colors.primary },
 };
 
 // On the web the browser's history mirrors the page stack, so its back button pops the top page.

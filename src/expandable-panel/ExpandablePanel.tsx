@@ -25,7 +25,7 @@ export function ExpandablePanel({ title, body }: { title: string; body: string }
         {...noFocusOnTap}
       >
         <Text style={styles.title}>{title}</Text>
-        <MaterialIcon name={open ? 'minimize' : 'add'} size={24} color={colors.white} />
+        <MaterialIcon name={open ? 'minimize' : 'add'} size={24} color={colors.panelIcon} />
       </Pressable>
       {open && <PanelBody text={body} />}
     </View>
@@ -62,24 +62,24 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   titleBarClosed: {
-    backgroundColor: colors.deepPurple,
+    backgroundColor: colors.panelClosed,
   },
   titleBarOpen: {
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.panelOpen,
   },
   titleBarPressed: {
     opacity: 0.85,
   },
   title: {
     flex: 1,
-    color: colors.white,
+    color: colors.panelTitle,
     fontSize: 17,
   },
   body: {
     alignSelf: 'stretch',
-    backgroundColor: colors.lightBlue,
+    backgroundColor: colors.panelBody,
     borderWidth: 1,
-    borderColor: colors.deepPurple,
+    borderColor: colors.panelBorder,
     padding: 10,
     overflow: 'hidden',
   },

@@ -19,7 +19,7 @@ type Props = {
 
 /** Title bar of every day menu: the menu's title on deep orange. */
 export function dayMenuOptions(title: string): NativeStackNavigationOptions {
-  return { title, headerStyle: { backgroundColor: colors.deepOrangeAccent } };
+  return { title, headerStyle: { backgroundColor: colors.menuTitleBar } };
 }
 
 /** A day's lessons as a scrolling list of cards, in course order. */
@@ -53,7 +53,7 @@ function MenuCard({ label, onPress }: { label: string; onPress: () => void }) {
           {...noFocusOnTap}
         >
           <View style={styles.leading}>
-            <MaterialIcon name="book" size={24} color={colors.deepPurple} />
+            <MaterialIcon name="book" size={24} color={colors.menuIcon} />
           </View>
           <Text style={styles.label}>{label}</Text>
         </Pressable>
@@ -64,7 +64,7 @@ function MenuCard({ label, onPress }: { label: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   page: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.menuPage,
   },
   content: {
     padding: 20,
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     height: 10,
   },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.menuCard,
     borderRadius: 4,
     ...Platform.select({
       android: { elevation: 20 },
@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     fontSize: 22,
-    color: colors.listText,
+    color: colors.menuLabel,
   },
 });

@@ -69,8 +69,8 @@ const FactsStack = createNativeStackNavigator({
       screen: FunFactsPage,
       options: {
         title: 'Fun Facts',
-        headerStyle: { backgroundColor: colors.deepOrangeAccent },
-        headerTintColor: colors.white,
+        headerStyle: { backgroundColor: colors.funFactsTitleBar },
+        headerTintColor: colors.titleBarText,
         // The header would otherwise borrow the outer stack's back arrow.
         headerBackVisible: false,
         headerLeft: () => null,

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(33, 150, 243, 0.12)',
   },
   nextLabel: {
-    color: colors.themeBlue,
+    color: colors.nextLabel,
     fontSize: 14,
     fontWeight: '500',
   },

@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
   funFactsLabel: {
     fontSize: 20,
     fontWeight: '700',
-    color: colors.funFactsLabel,
+    color: colors.funFactsTile,
   },
 });
