@@ -470,12 +470,32 @@ test('eas.json: development, preview and production profiles, valid for both pla
 for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: native JavaScript bundle builds (expo export)`, async () => {
     const dir = join(temp, `export-${platform}`);
-    const failure = await expo(app, ['export', '--platform', platform, '--output-dir', dir]);
+    const failure = await expo(app, [
+      'export',
+      '--platform',
+      platform,
+      '--source-maps',
+      '--output-dir',
+      dir,
+    ]);
     assert.equal(failure, undefined);
     const bundles = listFiles(join(dir, '_expo', 'static', 'js', platform));
     assert.ok(
       bundles.some((file) => /\.(hbc|js)$/.test(file)),
       `no ${platform} bundle in ${dir}`,
+    );
+    // The source map names every module the bundle holds: the app's own, and no test double.
+    const ours = bundles
+      .filter((file) => file.endsWith('.map'))
+      .flatMap((file) => {
+        const map = readFileSync(join(dir, '_expo', 'static', 'js', platform, file), 'utf8');
+        return (JSON.parse(map) as { sources: string[] }).sources;
+      })
+      .filter((source) => !source.includes('node_modules'));
+    assert.ok(ours.includes('/src/page-view/PageView.tsx'), `bundle sources: ${ours.join(', ')}`);
+    assert.deepEqual(
+      ours.filter((source) => /\/src\/testing\/|\.test\.tsx?$/.test(source)),
+      [],
     );
   });
 }

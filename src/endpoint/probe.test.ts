@@ -2,7 +2,7 @@
 import net from 'node:net';
 
 import { startAssetEndpoint } from './endpoint.ts';
-import { FakeTcpNetwork } from './fake-tcp-socket-library.ts';
+import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library.ts';
 import { nodeTransport } from './node-transport.ts';
 import { endpointAnswers } from './probe.ts';
 import { createTcpSocketTransport } from './tcp-socket-adapter.ts';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startAssetEndpoint } from './endpoint.ts';
-import { FakeTcpNetwork } from './fake-tcp-socket-library.ts';
+import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library.ts';
 import { createTcpSocketTransport } from './tcp-socket-adapter.ts';
 import type { TransportSocket } from './transport.ts';
 

@@ -4,12 +4,12 @@ import path from 'node:path';
 import type { ReactNode } from 'react';
 
 import { readAsset } from '../asset-store';
-import { FakeTcpNetwork } from '../endpoint/fake-tcp-socket-library';
+import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library';
 import { createTcpSocketTransport } from '../endpoint/tcp-socket-adapter';
 import { PageView } from './PageView';
-import { createSharedEndpoint } from './sharedEndpoint';
-import type { AppStateSource, SharedEndpoint } from './sharedEndpoint';
-import { AssetEndpointContext } from './useAssetEndpoint';
+import { createSharedEndpoint } from '../endpoint-life/sharedEndpoint';
+import type { AppStateSource, SharedEndpoint } from '../endpoint-life/sharedEndpoint';
+import { AssetEndpointContext } from '../endpoint-life/useAssetEndpoint';
 
 // The phone's socket library stands in as a fake over a simulated loopback network; the files
 // are the packaged ones in assets/.

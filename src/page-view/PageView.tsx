@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { loopbackOrigin, pageAddress } from './pageAddress';
-import { useAssetEndpoint } from './useAssetEndpoint';
+import { useAssetEndpoint } from '../endpoint-life/useAssetEndpoint';
 
 // A load error restarts the endpoint and loads the page once more; one that follows within
 // this time is that very retry failing, and is left alone rather than retried in a loop.

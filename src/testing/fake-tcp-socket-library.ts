@@ -10,7 +10,11 @@
 // - the native side counts closes of each server: on Android a second one ends the app;
 // - the system can reclaim every listener (iOS suspending the app) without telling anyone.
 
-import type { TcpLibraryServer, TcpLibrarySocket, TcpSocketLibrary } from './tcp-socket-adapter.ts';
+import type {
+  TcpLibraryServer,
+  TcpLibrarySocket,
+  TcpSocketLibrary,
+} from '../endpoint/tcp-socket-adapter.ts';
 
 type Handler = (...args: unknown[]) => void;
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { FakeTcpNetwork } from '../endpoint/fake-tcp-socket-library.ts';
+import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library.ts';
 import { createTcpSocketTransport } from '../endpoint/tcp-socket-adapter.ts';
 import { createSharedEndpoint } from './sharedEndpoint.ts';
 import type { AppStateSource } from './sharedEndpoint.ts';
