@@ -102,7 +102,10 @@ test("no title or accessible name reads a screen class's name", async ({ page })
   await expectTitle(page, 'Fun Facts');
   seen.push(...(await wordsShown(page)));
   expect(seen).toContain('Back');
-  expect(seen.filter((word) => screenNames.has(word))).toEqual([]);
+  expect(
+    seen.filter((word) => screenNames.has(word)),
+    'a route name shows on screen: a title or label is missing, or holds a route name (rename the route; see "Adding a lesson" in CONTRIBUTING.md)',
+  ).toEqual([]);
 });
 
 for (const density of [1, 2, 3]) {
