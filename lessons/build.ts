@@ -2,10 +2,12 @@
 //   node lessons/build.ts            build (LESSONS=intro,pso builds only those)
 //   node lessons/build.ts --check    fail, naming them, when built pages are stale or missing
 //   node lessons/build.ts --out DIR  build into another folder (--src DIR reads other sources)
+// The default build also writes the pages table in lessons/README.md from the course table.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { lessonFilter, sourceNames } from './lib/pages.ts';
+import { README, pagesTable, withPagesTable } from './lib/pages-table.ts';
 import { OUT_DIR, SRC_DIR } from './lib/paths.ts';
 import { renderLesson } from './lib/render.ts';
 
@@ -65,6 +67,17 @@ function main(argv: string[]): number {
       const message = `${join(outDir, `${n}.html`)}: no lessons/src/${n}.md builds it`;
       if (check) stale.push(message);
       else console.warn(`warning: ${message}`);
+    }
+  }
+  if (srcDir === SRC_DIR && outDir === OUT_DIR) {
+    const readme = readFileSync(README, 'utf8');
+    const fresh = withPagesTable(readme, pagesTable());
+    if (fresh !== readme) {
+      if (check) stale.push(`${README}: the pages table is stale (run npm run lessons)`);
+      else {
+        writeFileSync(README, fresh);
+        console.log(`wrote the pages table in ${README}`);
+      }
     }
   }
   for (const f of failures) console.error(f);

@@ -4,7 +4,8 @@ import { basename } from 'node:path';
 import { lessons } from '../../src/testing/course.ts';
 import { SRC_DIR } from './paths.ts';
 
-// The 28 pages the app opens, by day; each is assets/res/<name>.html, built from src/<name>.md.
+// The pages the app opens, one per lesson of the course table, by day; each is
+// assets/res/<name>.html, built from src/<name>.md.
 export const PAGES: readonly { day: number; name: string }[] = lessons.map(({ day, page }) => ({
   day,
   name: basename(page, '.html'),

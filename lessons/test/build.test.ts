@@ -15,6 +15,7 @@ import { after, describe, test } from 'node:test';
 
 import { run } from '../../scripts/lib/run.ts';
 import { sourceNames } from '../lib/pages.ts';
+import { README, pagesTable, withPagesTable } from '../lib/pages-table.ts';
 import { LESSONS_DIR, OUT_DIR } from '../lib/paths.ts';
 
 const BUILD = join(LESSONS_DIR, 'build.ts');
@@ -50,6 +51,11 @@ describe('lesson build', () => {
     assert.deepEqual(stale, [], 'stale or missing in assets/res: run npm run lessons');
     const orphans = readdirSync(OUT_DIR).filter((f) => f.endsWith('.html') && !built.includes(f));
     assert.deepEqual(orphans, [], 'built pages without a source');
+  });
+
+  test("the README's pages table follows the course table", () => {
+    const readme = readFileSync(README, 'utf8');
+    assert.equal(readme, withPagesTable(readme, pagesTable()), 'stale: run npm run lessons');
   });
 
   test('--check names stale, missing and orphaned pages', async () => {
