@@ -42,6 +42,7 @@ import { Gd } from './php/day4/gd';
 import { Fc } from './php/day5/Fc';
 import { Permi } from './php/day5/Permi';
 import { Fs } from './php/day5/Fs';
+import { Playground } from './playground/Playground';
 
 // Titles keep every blank ("Introduction -  MySQL Connect"); a browser would fold them.
 const titleStyle = Platform.select({ web: { whiteSpace: 'pre' } as object });
@@ -100,6 +101,7 @@ export const RootStack = createNativeStackNavigator({
         Fc,
         Permi,
         Fs,
+        Playground,
       },
     },
   },

@@ -72,15 +72,19 @@ test('takes no space until its endpoint listens, then shows the page with every 
     setSupportMultipleWindows: false,
     sharedCookiesEnabled: false,
   });
-  // The recovery hooks are the only page events it listens to.
-  for (const hook of ['onContentProcessDidTerminate', 'onRenderProcessGone', 'onError']) {
+  // The recovery hooks and the Run links' interception are the only page events it listens to.
+  for (const hook of [
+    'onContentProcessDidTerminate',
+    'onRenderProcessGone',
+    'onError',
+    'onShouldStartLoadWithRequest',
+  ]) {
     expect(typeof view.props[hook]).toBe('function');
   }
   for (const absent of [
     'onMessage',
     'injectedJavaScript',
     'injectedJavaScriptBeforeContentLoaded',
-    'onShouldStartLoadWithRequest',
     'onLoad',
     'onLoadStart',
     'onLoadEnd',
@@ -96,6 +100,26 @@ test('takes no space until its endpoint listens, then shows the page with every 
   ]) {
     expect(view.props).not.toHaveProperty(absent);
   }
+});
+
+test('hands a Run link to its opener instead of loading it; every other link loads', async () => {
+  const onRunExample = jest.fn();
+  await render(<PageView page={page} onRunExample={onRunExample} />, { wrapper: withEndpoint });
+  const view = await webView();
+  const origin = new URL(view.props.source.uri).origin;
+  const loads = (url: string) => view.props.onShouldStartLoadWithRequest({ url, isTopFrame: true });
+
+  expect(loads(`${origin}/assets/playground/index.html?example=pso-3`)).toBe(false);
+  expect(onRunExample.mock.calls).toEqual([['pso-3']]);
+  for (const url of [
+    view.props.source.uri,
+    `${origin}/assets/res/pso.html#arrays`,
+    `${origin}/assets/playground/index.html?example=..%2Fx`,
+    'https://www.php.net/manual/en/',
+  ]) {
+    expect(loads(url)).toBe(true);
+  }
+  expect(onRunExample).toHaveBeenCalledTimes(1);
 });
 
 test('its endpoint serves the packaged page as it lies in assets/', async () => {

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Linking } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+
+import { readAsset } from '../asset-store';
+import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library';
+import { createTcpSocketTransport } from '../endpoint/tcp-socket-adapter';
+import { MyApp } from '../main';
+import { createSharedEndpoint } from '../endpoint-life/sharedEndpoint';
+import { AssetEndpointContext } from '../endpoint-life/useAssetEndpoint';
+import { pressBack } from '../testing/back';
+import { headerConfigs, topHeader } from '../testing/headers';
+
+// The app as on a phone, its endpoint over the fake socket library; both web views are the
+// jest stand-in, told apart by whether they run scripts.
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const webViews = () => screen.queryAllByTestId('lesson-webview');
+const lessonView = () => webViews().find((view) => view.props.javaScriptEnabled === false)!;
+const playgroundView = () => webViews().find((view) => view.props.javaScriptEnabled === true);
+const titles = () => headerConfigs().map((header) => header.title);
+
+function withEndpoint({ children }: { children: ReactNode }) {
+  const shared = createSharedEndpoint({
+    transport: createTcpSocketTransport(new FakeTcpNetwork().library),
+    readAsset,
+    appState: { addEventListener: () => ({ remove: () => {} }) },
+  });
+  return <AssetEndpointContext.Provider value={shared}>{children}</AssetEndpointContext.Provider>;
+}
+
+/** The app at Day 1's "PHP Syntax Overview", its Run link for `example` tapped. */
+async function runFromLesson(example: string) {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await render(<MyApp />, { wrapper: withEndpoint });
+  await press('Next');
+  await press('Day 1');
+  await press('PHP Syntax Overview');
+  const lesson = await screen.findByTestId('lesson-webview', {}, { timeout: 3000 });
+  const origin = new URL(lesson.props.source.uri).origin;
+  let loaded: boolean | undefined;
+  await act(async () => {
+    loaded = lesson.props.onShouldStartLoadWithRequest({
+      url: `${origin}/assets/playground/index.html?example=${example}`,
+      isTopFrame: true,
+    });
+  });
+  return { lesson, origin, loaded };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a Run link pushes the playground under the lesson’s title; back returns to the lesson', async () => {
+  const { lesson, origin, loaded } = await runFromLesson('pso-2');
+  expect(loaded).toBe(false);
+  expect(titles()).toEqual([
+    '',
+    'PHP-MYSQL',
+    'Day 1',
+    'PHP Syntax Overview',
+    'PHP Syntax Overview',
+  ]);
+  expect(topHeader()).toMatchObject({ hideBackButton: false, backgroundColor: '#2196F3' });
+  expect(playgroundView()!.props.source.uri).toBe(
+    `${origin}/assets/playground/index.html?example=pso-2`,
+  );
+
+  await pressBack();
+  expect(titles()).toEqual(['', 'PHP-MYSQL', 'Day 1', 'PHP Syntax Overview']);
+  // The playground's view is gone; the lesson's is the one it was, never loaded again.
+  expect(playgroundView()).toBeUndefined();
+  expect(lessonView()).toBe(lesson);
+});
+
+test('the playground runs scripts with no channel to the app, and loads only its own files', async () => {
+  const { origin } = await runFromLesson('pso-2');
+  const view = playgroundView()!;
+  expect(view.props).toMatchObject({
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    setSupportMultipleWindows: false,
+    webviewDebuggingEnabled: false,
+    allowFileAccess: false,
+    allowUniversalAccessFromFileURLs: false,
+    mixedContentMode: 'never',
+  });
+  for (const channel of [
+    'onMessage',
+    'injectedJavaScript',
+    'injectedJavaScriptBeforeContentLoaded',
+    'injectedJavaScriptObject',
+    'onOpenWindow',
+    'onFileDownload',
+  ]) {
+    expect(view.props).not.toHaveProperty(channel);
+  }
+
+  // The library's own check runs first, and hands what the whitelist leaves out to the system;
+  // here every refusal stays a refusal.
+  const openURL = jest.spyOn(Linking, 'openURL');
+  const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const decided: [string, boolean][] = [];
+  const decide = createOnShouldStartLoadWithRequest(
+    (shouldStart, url) => decided.push([url, shouldStart]),
+    view.props.originWhitelist,
+    view.props.onShouldStartLoadWithRequest,
+  );
+  const cases: [string, boolean, boolean][] = [
+    [view.props.source.uri, true, true],
+    [`${origin}/assets/playground/php.wasm`, true, true],
+    ['about:srcdoc', false, true],
+    [`${origin}/assets/res/pso.html`, true, false],
+    ['https://www.php.net/', true, false],
+    ['mailto:someone@example.com', true, false],
+    ['tel:123', false, false],
+  ];
+  for (const [url, isTopFrame] of cases) {
+    decide({ nativeEvent: { url, isTopFrame, lockIdentifier: 1 } } as never);
+  }
+  await act(async () => {});
+  expect(decided).toEqual(cases.map(([url, , allowed]) => [url, allowed]));
+  expect(canOpenURL).not.toHaveBeenCalled();
+  expect(openURL).not.toHaveBeenCalled();
+});

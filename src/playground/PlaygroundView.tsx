@@ -1,0 +1,70 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { loopbackOrigin } from '../page-view/pageAddress';
+import { useAssetEndpoint } from '../endpoint-life/useAssetEndpoint';
+import { isPlaygroundFile, playgroundAddress } from './link';
+
+// Every request reaches `allowOnly`: a narrower list would hand what it leaves out to the
+// system, which opens it in another app.
+const EVERY_ORIGIN = ['*'];
+
+/**
+ * The playground page of one example, in a web view of its own: the one view of the app that
+ * runs scripts. It may load only the playground's packaged files from the loopback endpoint;
+ * every other navigation is refused and nothing is handed to another app. It has no channel to
+ * the app's scripts (no messages, nothing injected).
+ */
+export function PlaygroundView({ example }: { example: string }) {
+  const { port } = useAssetEndpoint();
+  const origin = port === undefined ? undefined : loopbackOrigin(port);
+  const allowOnly = useCallback(
+    (request: ShouldStartLoadRequest) =>
+      origin !== undefined && isPlaygroundFile(request.url, origin, request.isTopFrame),
+    [origin],
+  );
+
+  if (origin === undefined) return <View style={styles.empty} />;
+  return (
+    <WebView
+      style={styles.web}
+      source={{ uri: playgroundAddress(origin, example) }}
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={allowOnly}
+      javaScriptEnabled
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
+      webviewDebuggingEnabled={false}
+      domStorageEnabled={false}
+      geolocationEnabled={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      allowsBackForwardNavigationGestures={false}
+      allowsLinkPreview={false}
+      allowsInlineMediaPlayback={false}
+      mediaPlaybackRequiresUserAction
+      dataDetectorTypes="none"
+      sharedCookiesEnabled={false}
+      thirdPartyCookiesEnabled={false}
+      // The editor's keyboard would otherwise bring iOS's form bar (previous, next, done).
+      hideKeyboardAccessoryView
+      // The editor needs the text at its size; a pinch would only shift the lines.
+      setBuiltInZoomControls={false}
+      textZoom={100}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: {
+    width: 0,
+    height: 0,
+  },
+  web: {
+    flex: 1,
+  },
+});
