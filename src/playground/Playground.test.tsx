@@ -30,13 +30,13 @@ function withEndpoint({ children }: { children: ReactNode }) {
   return <AssetEndpointContext.Provider value={shared}>{children}</AssetEndpointContext.Provider>;
 }
 
-/** The app at Day 1's "PHP Syntax Overview", its Run link for `example` tapped. */
-async function runFromLesson(example: string) {
+/** The app at a day's lesson (Day 1's "PHP Syntax Overview" unless told), a Run link tapped. */
+async function runFromLesson(example: string, day = 'Day 1', label = 'PHP Syntax Overview') {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await render(<MyApp />, { wrapper: withEndpoint });
   await press('Next');
-  await press('Day 1');
-  await press('PHP Syntax Overview');
+  await press(day);
+  await press(label);
   const lesson = await screen.findByTestId('lesson-webview', {}, { timeout: 3000 });
   const origin = new URL(lesson.props.source.uri).origin;
   let loaded: boolean | undefined;
@@ -51,27 +51,27 @@ async function runFromLesson(example: string) {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('a Run link pushes the playground under the lesson’s title; back returns to the lesson', async () => {
-  const { lesson, origin, loaded } = await runFromLesson('pso-2');
-  expect(loaded).toBe(false);
-  expect(titles()).toEqual([
-    '',
-    'PHP-MYSQL',
-    'Day 1',
-    'PHP Syntax Overview',
-    'PHP Syntax Overview',
-  ]);
-  expect(topHeader()).toMatchObject({ hideBackButton: false, backgroundColor: '#2196F3' });
-  expect(playgroundView()!.props.source.uri).toBe(
-    `${origin}/assets/playground/index.html?example=pso-2`,
-  );
+test.each([
+  ['Day 1', 'PHP Syntax Overview', 'pso-2', 'PHP Syntax Overview'],
+  ['Day 3', 'PHP Sessions', 'ps-1', 'Day3:PHP Sessions '],
+])(
+  'a Run link in %s, %s pushes the playground under the lesson’s title; back returns to it',
+  async (day, label, example, title) => {
+    const { lesson, origin, loaded } = await runFromLesson(example, day, label);
+    expect(loaded).toBe(false);
+    expect(titles()).toEqual(['', 'PHP-MYSQL', day, title, title]);
+    expect(topHeader()).toMatchObject({ hideBackButton: false, backgroundColor: '#2196F3' });
+    expect(playgroundView()!.props.source.uri).toBe(
+      `${origin}/assets/playground/index.html?example=${example}`,
+    );
 
-  await pressBack();
-  expect(titles()).toEqual(['', 'PHP-MYSQL', 'Day 1', 'PHP Syntax Overview']);
-  // The playground's view is gone; the lesson's is the one it was, never loaded again.
-  expect(playgroundView()).toBeUndefined();
-  expect(lessonView()).toBe(lesson);
-});
+    await pressBack();
+    expect(titles()).toEqual(['', 'PHP-MYSQL', day, title]);
+    // The playground's view is gone; the lesson's is the one it was, never loaded again.
+    expect(playgroundView()).toBeUndefined();
+    expect(lessonView()).toBe(lesson);
+  },
+);
 
 test('the playground runs scripts with no channel to the app, and loads only its own files', async () => {
   const { origin } = await runFromLesson('pso-2');

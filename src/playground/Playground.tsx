@@ -1,9 +1,10 @@
+import { HeaderBackContext } from '@react-navigation/elements';
+import { useNavigation, type StaticScreenProps } from '@react-navigation/native';
 import { createNativeStackScreen } from '@react-navigation/native-stack';
-import type { StaticScreenProps } from '@react-navigation/native';
+import { useContext, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PlaygroundView } from './PlaygroundView';
-import { lessonTitleOfExample } from './lessonTitle';
 
 type Props = StaticScreenProps<{ example: string }>;
 
@@ -13,13 +14,23 @@ type Props = StaticScreenProps<{ example: string }>;
  * edit made there.
  */
 export const Playground = createNativeStackScreen({
-  screen: ({ route }: Props) => (
+  screen: PlaygroundScreen,
+  // Until the page below is known; never the route's name.
+  options: { title: '' },
+});
+
+function PlaygroundScreen({ route }: Props) {
+  // The lesson the Run link was tapped in is the page below, whose title its back button reads.
+  const below = useContext(HeaderBackContext);
+  const title = below?.title ?? '';
+  const navigation = useNavigation();
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  return (
     <View style={styles.body}>
       <PlaygroundView example={route.params.example} />
     </View>
-  ),
-  options: ({ route }: Props) => ({ title: lessonTitleOfExample(route.params.example) }),
-});
+  );
+}
 
 const styles = StyleSheet.create({
   body: {
