@@ -1,29 +1,20 @@
 // Browser tests: the web build served through the app's own loopback endpoint, in Debian's
-// Chromium at a phone's size. No browser is ever downloaded.
-import { defineConfig } from '@playwright/test';
+// Chromium at a phone's size. No browser is ever downloaded. (playwright.dev.config.ts runs the
+// one test of Metro's dev server.)
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/lib/chromium.ts';
 
 // The server picks a free port and prints it; Playwright hands the captured port to the workers.
 const port = process.env.E2E_PORT;
 
-export default defineConfig({
+/** What both configs share: where the tests are, the browser, and the phone they play. */
+export const shared = {
   testDir: 'e2e',
-  testMatch: '*.test.ts',
   outputDir: 'test-results',
-  // Test files run side by side, each in a browser of its own; a file's tests run in order.
-  // The walk through every lesson takes a quarter of a minute on an idle machine.
-  timeout: 60_000,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
-  webServer: {
-    command: 'npm run --silent build:web && npm run --silent serve -- --port 0',
-    wait: { stdout: /http:\/\/127\.0\.0\.1:(?<e2e_port>\d+)\// },
-    timeout: 180_000,
-    stdout: 'ignore',
-  },
   use: {
-    baseURL: port ? `http://127.0.0.1:${port}/` : undefined,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
@@ -40,4 +31,22 @@ export default defineConfig({
       },
     },
   ],
+} satisfies PlaywrightTestConfig;
+
+export const DEV_SERVER_TEST = 'dev-server.test.ts';
+
+export default defineConfig({
+  ...shared,
+  testMatch: '*.test.ts',
+  testIgnore: DEV_SERVER_TEST,
+  // Test files run side by side, each in a browser of its own; a file's tests run in order.
+  // The walk through every lesson takes a quarter of a minute on an idle machine.
+  timeout: 60_000,
+  webServer: {
+    command: 'npm run --silent build:web && npm run --silent serve -- --port 0',
+    wait: { stdout: /http:\/\/127\.0\.0\.1:(?<e2e_port>\d+)\// },
+    timeout: 180_000,
+    stdout: 'ignore',
+  },
+  use: { ...shared.use, baseURL: port ? `http://127.0.0.1:${port}/` : undefined },
 });

@@ -9,14 +9,18 @@ export { expect } from '@playwright/test';
 
 const screenshotDir = path.join(import.meta.dirname, 'screenshots');
 
-export const test = base.extend<{ logs: string[] }>({
+export const test = base.extend<{ logs: string[]; appStartTimeout: number }>({
+  // How long the intro may take to show; Metro's dev server bundles the app on first request.
+  appStartTimeout: [5_000, { option: true }],
   logs: async ({}, use) => {
     await use([]);
   },
-  page: async ({ page, logs }, use) => {
+  page: async ({ page, logs, appStartTimeout }, use) => {
     page.on('console', (message) => logs.push(message.text()));
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next' })).toBeVisible({
+      timeout: appStartTimeout,
+    });
     await use(page);
   },
 });

@@ -65,6 +65,12 @@ const steps: Step[] = [
     env: { PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile('playwright') },
     report: { file: reportFile('playwright'), count: playwrightCount },
   },
+  {
+    name: 'browser test of the dev server',
+    command: ['npm', 'run', '--silent', 'test:dev-server', '--', '--reporter=list,json'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile('dev-server') },
+    report: { file: reportFile('dev-server'), count: playwrightCount },
+  },
 ];
 
 function run(step: Step): Promise<number> {
