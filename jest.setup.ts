@@ -2,8 +2,12 @@
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
-  const WebView = (props: Record<string, unknown>) =>
-    React.createElement(View, { ...props, testID: 'lesson-webview' });
+  // `reloads` counts the calls of the ref's reload(), the one command the app gives.
+  const WebView = ({ ref, ...props }: { ref?: unknown } & Record<string, unknown>) => {
+    const [reloads, setReloads] = React.useState(0);
+    React.useImperativeHandle(ref, () => ({ reload: () => setReloads((n: number) => n + 1) }), []);
+    return React.createElement(View, { ...props, reloads, testID: 'lesson-webview' });
+  };
   return { __esModule: true, default: WebView, WebView };
 });
 

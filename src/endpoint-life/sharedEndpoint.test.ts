@@ -45,10 +45,13 @@ function setup() {
     appState: lifecycle.appState,
     // Connections the tests leave behind time out soon, so nothing outlives the file.
     endpointOptions: { timeoutMs: 1000 },
+    probeWaitMs: 100,
   });
   const portMoves: number[] = [];
   shared.watch((port) => portMoves.push(port));
-  return { network, lifecycle, shared, portMoves };
+  const restarted = { count: 0 };
+  shared.onRestarted(() => restarted.count++);
+  return { network, lifecycle, shared, portMoves, restarted };
 }
 
 /** Uses the endpoint, as a view does, and waits for its port. */
@@ -114,7 +117,7 @@ describe('one endpoint for the app', () => {
 
 describe('across the life cycle', () => {
   test('listeners taken away while in the background: on return, the same port again', async () => {
-    const { network, lifecycle, shared, portMoves } = setup();
+    const { network, lifecycle, shared, portMoves, restarted } = setup();
     const { port } = await started(shared);
     network.reclaimListeners();
     await expect(network.request(port, get('assets/res/intro.html'))).rejects.toThrow(
@@ -130,6 +133,7 @@ describe('across the life cycle', () => {
     expect((await network.request(port, get('assets/res/pso.html'))).status).toBe(200);
     // The old listener was closed once, as the library requires.
     expect(network.servers[0].nativeCloses).toBe(1);
+    expect(restarted.count).toBe(1);
   });
 
   test('with the port taken meanwhile, a new port, and every watcher is told', async () => {
@@ -146,7 +150,7 @@ describe('across the life cycle', () => {
   });
 
   test('an endpoint that still answers is left alone, its connections too', async () => {
-    const { network, lifecycle, shared } = setup();
+    const { network, lifecycle, shared, restarted } = setup();
     const { port } = await started(shared);
     const { client } = await network.request(port, get('assets/res/intro.html'));
     const asks = jest.spyOn(network.library, 'createConnection');
@@ -156,6 +160,30 @@ describe('across the life cycle', () => {
     expect(asks).toHaveBeenCalledTimes(1);
     expect(network.servers).toHaveLength(1);
     expect(client.closed).toBe(false);
+    expect(restarted.count).toBe(0);
+  });
+
+  test('a second suspension during a revive: the next return asks again, after that revive', async () => {
+    const { network, lifecycle, shared } = setup();
+    const { port } = await started(shared);
+    const connect = network.library.createConnection;
+    const asks = jest.spyOn(network.library, 'createConnection');
+    // The first revive's probe has reached the listener, and will be answered, when the app is
+    // suspended again and loses its listener, then comes back.
+    asks.mockImplementationOnce((options, onConnect) =>
+      connect(options, () => {
+        network.reclaimListeners();
+        lifecycle.go('background', 'active');
+        onConnect();
+      }),
+    );
+    lifecycle.go('background', 'active');
+
+    await until(() => network.servers.length === 2);
+    await shared.revive();
+    expect(asks.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(shared.port).toBe(port);
+    expect((await network.request(port, get('assets/res/pso.html'))).status).toBe(200);
   });
 
   test.each([
@@ -184,6 +212,43 @@ describe('across the life cycle', () => {
 });
 
 describe('restarts', () => {
+  test('a restart asked while a revive runs joins it: connections are not dropped twice', async () => {
+    const { network, lifecycle, shared } = setup();
+    const { port } = await started(shared);
+    const { client } = await network.request(port, get('assets/res/intro.html'));
+    lifecycle.go('background', 'active');
+    const reviving = shared.revive();
+    expect(shared.restart()).toBe(reviving);
+    await reviving;
+    // The revive found it answering: no restart, nothing dropped.
+    expect(network.servers).toHaveLength(1);
+    expect(client.closed).toBe(false);
+  });
+
+  test('a listener that binds after a restart but never answers gives way to a new port', async () => {
+    const { network, shared, portMoves, restarted } = setup();
+    const { port } = await started(shared);
+    network.deafListens = 1;
+    await shared.restart();
+    expect(network.servers).toHaveLength(3);
+    expect(network.servers[1].deaf).toBe(true);
+    expect(network.servers[1].nativeCloses).toBe(1);
+    expect(shared.port).not.toBe(port);
+    expect(portMoves).toEqual([port, shared.port]);
+    expect(restarted.count).toBe(1);
+    expect((await network.request(shared.port!, get('assets/res/intro.html'))).status).toBe(200);
+  });
+
+  test('the old listener holding its port a moment longer (Android) does not move the port', async () => {
+    const { network, shared, portMoves } = setup();
+    const { port } = await started(shared);
+    network.closeLagMs = 120;
+    await shared.restart();
+    expect(shared.port).toBe(port);
+    expect(portMoves).toEqual([port]);
+    expect((await network.request(port, get('assets/res/intro.html'))).status).toBe(200);
+  });
+
   test('a restart keeps the port; restarts asked while one runs share it', async () => {
     const { network, shared, portMoves } = setup();
     const { port } = await started(shared);

@@ -21,6 +21,12 @@ export interface SharedEndpoint {
   /** Calls `listener` with the port each time it is first known or moves; returns the undo. */
   watch(listener: (port: number) => void): () => void;
   /**
+   * Calls `listener` each time the endpoint listens again after it had to be started anew (by a
+   * restart, or a revive that found it dead); returns the undo. A page loaded while it was gone
+   * may lack its stylesheet or pictures, and no load error says so: views load theirs again.
+   */
+  onRestarted(listener: () => void): () => void;
+  /**
    * A view begins to use the endpoint: the first one starts it. Returns the release; once no
    * view is left, the open connections are dropped (the endpoint goes on listening).
    */
@@ -28,10 +34,10 @@ export interface SharedEndpoint {
   /**
    * Starts the endpoint again, on the same port when that can be had, so that a page already
    * loaded and its relative links keep working; otherwise on a new one, and every view follows
-   * the port. Requests made while a restart runs share it.
+   * the port. A restart asked while a restart or a revive runs joins that one.
    */
   restart(): Promise<void>;
-  /** Restarts the endpoint only if it no longer answers. */
+  /** Restarts the endpoint only if it no longer answers; joins a revive or restart running. */
   revive(): Promise<void>;
 }
 
@@ -40,10 +46,19 @@ export interface SharedEndpointSetup {
   readAsset: ReadAsset;
   appState: AppStateSource;
   endpointOptions?: Omit<EndpointOptions, 'port'>;
+  /** How long a probe waits for an answer (default: the probe's own). */
+  probeWaitMs?: number;
 }
 
+// On Android the listener's close and the next listen run on a pool of two threads, so the old
+// port can still be held for a moment: the same port is tried again after these pauses before
+// a new one is taken (every view would have to load its page again from there).
+const SAME_PORT_RETRY_MS = [50, 100, 200];
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export function createSharedEndpoint(setup: SharedEndpointSetup): SharedEndpoint {
-  const { transport, readAsset, appState, endpointOptions } = setup;
+  const { transport, readAsset, appState, endpointOptions, probeWaitMs } = setup;
   let endpoint: AssetEndpoint | undefined;
   let port: number | undefined;
   let views = 0;
@@ -54,12 +69,17 @@ export function createSharedEndpoint(setup: SharedEndpointSetup): SharedEndpoint
   let restarting: Promise<void> | undefined;
   let reviving: Promise<void> | undefined;
   const watchers = new Set<(port: number) => void>();
+  const restartWatchers = new Set<() => void>();
+  const answers = (at: number) => endpointAnswers(transport, at, probeWaitMs);
 
   const serially = (step: () => Promise<void>): Promise<void> => {
     const run = queue.then(step);
     queue = run.catch(() => {});
     return queue;
   };
+
+  // Read through a call: TypeScript takes no notice that an awaited step set it.
+  const current = (): AssetEndpoint | undefined => endpoint;
 
   const follow = (listening: AssetEndpoint) => {
     endpoint = listening;
@@ -68,16 +88,19 @@ export function createSharedEndpoint(setup: SharedEndpointSetup): SharedEndpoint
     for (const watcher of [...watchers]) watcher(listening.port);
   };
 
-  /** Listens on `preferred` if given and free, else on a port the system chooses. */
+  /** Listens on `preferred` if given and free (after a few short waits), else on a new port. */
   const listen = async (preferred: number | undefined): Promise<void> => {
     const start = (at: number) =>
       startAssetEndpoint(transport, readAsset, { ...endpointOptions, port: at });
     if (preferred !== undefined) {
-      try {
-        follow(await start(preferred));
-        return;
-      } catch {
-        // Taken meanwhile: a new port, and the views follow it.
+      for (const wait of [0, ...SAME_PORT_RETRY_MS]) {
+        if (wait) await pause(wait);
+        try {
+          follow(await start(preferred));
+          return;
+        } catch {
+          // Still held by the old listener, or taken meanwhile.
+        }
       }
     }
     try {
@@ -87,27 +110,62 @@ export function createSharedEndpoint(setup: SharedEndpointSetup): SharedEndpoint
     }
   };
 
+  /**
+   * Closes the endpoint and listens again. A listener can bind after a resume and still never
+   * accept: the new one is asked once, and one that does not answer gives way to a new port.
+   */
   const relaunch = async (): Promise<void> => {
     const old = endpoint;
     endpoint = undefined;
     await old?.close();
     await listen(port);
+    const relaunched = current();
+    if (relaunched && !(await answers(relaunched.port))) {
+      endpoint = undefined;
+      await relaunched.close();
+      try {
+        follow(await startAssetEndpoint(transport, readAsset, { ...endpointOptions, port: 0 }));
+      } catch {
+        // As in listen: tried again later.
+      }
+    }
+    if (current()) for (const watcher of [...restartWatchers]) watcher();
   };
 
-  const restart = (): Promise<void> =>
-    (restarting ??= serially(relaunch).finally(() => (restarting = undefined)));
+  const reviveStep = async (): Promise<void> => {
+    if (!endpoint) await listen(port);
+    else if (!(await answers(endpoint.port))) await relaunch();
+  };
 
-  const revive = (): Promise<void> =>
-    (reviving ??= serially(async () => {
-      if (!endpoint) await listen(port);
-      else if (!(await endpointAnswers(transport, endpoint.port))) await relaunch();
-    }).finally(() => (reviving = undefined)));
+  const running = () => restarting ?? reviving;
+
+  const restart = (): Promise<void> => {
+    const joined = running();
+    if (joined) return joined;
+    const run: Promise<void> = serially(relaunch).finally(() => {
+      if (restarting === run) restarting = undefined;
+    });
+    return (restarting = run);
+  };
+
+  /** Probes (and restarts if need be) after whatever is running; `join` takes a running one. */
+  const probe = (join: boolean): Promise<void> => {
+    const joined = join ? running() : undefined;
+    if (joined) return joined;
+    const run: Promise<void> = serially(reviveStep).finally(() => {
+      if (reviving === run) reviving = undefined;
+    });
+    return (reviving = run);
+  };
+
+  const revive = () => probe(true);
 
   const onAppState = (state: string) => {
     if (state === 'background') wasInBackground = true;
     else if (state === 'active' && wasInBackground) {
       wasInBackground = false;
-      void revive();
+      // A revive running may have begun before this suspension: ask afresh after it.
+      void probe(false);
     }
   };
 
@@ -119,13 +177,17 @@ export function createSharedEndpoint(setup: SharedEndpointSetup): SharedEndpoint
       watchers.add(listener);
       return () => watchers.delete(listener);
     },
+    onRestarted(listener) {
+      restartWatchers.add(listener);
+      return () => restartWatchers.delete(listener);
+    },
     use() {
       views++;
       if (!started) {
         started = true;
         appState.addEventListener('change', onAppState);
         void serially(() => listen(undefined));
-      } else if (!endpoint && !restarting && !reviving) {
+      } else if (!endpoint && !running()) {
         // It could not start before: try again for this view.
         void serially(async () => {
           if (!endpoint) await listen(port);

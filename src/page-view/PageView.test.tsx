@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ReactNode } from 'react';
@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { readAsset } from '../asset-store';
 import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library';
 import { createTcpSocketTransport } from '../endpoint/tcp-socket-adapter';
-import { PageView } from './PageView';
+import { LOAD_AGAIN, PageView } from './PageView';
 import { createSharedEndpoint } from '../endpoint-life/sharedEndpoint';
 import type { AppStateSource, SharedEndpoint } from '../endpoint-life/sharedEndpoint';
 import { AssetEndpointContext } from '../endpoint-life/useAssetEndpoint';
@@ -46,6 +46,24 @@ function withEndpoint({ children }: { children: ReactNode }) {
 
 const show = (given = page) => render(<PageView page={given} />, { wrapper: withEndpoint });
 
+/** The engine reports a document it shows (the learner followed a link to it). */
+async function follow(target: string) {
+  const view = await webView();
+  const url = `http://127.0.0.1:${portOf(view.props.source.uri)}/${target}`;
+  await act(async () => view.props.onLoad({ nativeEvent: { url } }));
+}
+
+/** Waits for a web view other than `before`, that is, a new engine. */
+const anotherView = (before: unknown) =>
+  waitFor(
+    async () => {
+      const view = await webView();
+      expect(view).not.toBe(before);
+      return view;
+    },
+    { timeout: 3000 },
+  );
+
 /** Calls one of the web view's event props as the native side would. */
 async function nativeEvent(prop: string, event: unknown = { nativeEvent: {} }) {
   const view = await webView();
@@ -72,11 +90,14 @@ test('takes no space until its endpoint listens, then shows the page with every 
     setSupportMultipleWindows: false,
     sharedCookiesEnabled: false,
   });
-  // The recovery hooks and the Run links' interception are the only page events it listens to.
+  // The recovery hooks, where the document is, and the Run links' interception are the only
+  // page events it listens to.
   for (const hook of [
     'onContentProcessDidTerminate',
     'onRenderProcessGone',
     'onError',
+    'onLoad',
+    'onLoadProgress',
     'onShouldStartLoadWithRequest',
   ]) {
     expect(typeof view.props[hook]).toBe('function');
@@ -85,10 +106,8 @@ test('takes no space until its endpoint listens, then shows the page with every 
     'onMessage',
     'injectedJavaScript',
     'injectedJavaScriptBeforeContentLoaded',
-    'onLoad',
     'onLoadStart',
     'onLoadEnd',
-    'onLoadProgress',
     'onHttpError',
     'onLoadSubResourceError',
     'onNavigationStateChange',
@@ -169,7 +188,7 @@ test('views share the one endpoint, started by the first', async () => {
 });
 
 describe('across the life cycle', () => {
-  test('listeners taken away in the background: on return the page stays and its links work', async () => {
+  test('listeners taken away in the background: on return the same view loads its document again, on the same port', async () => {
     await show();
     const before = await webView();
     const port = portOf(before.props.source.uri);
@@ -180,17 +199,29 @@ describe('across the life cycle', () => {
       goTo('active');
       await shared.revive();
     });
-    // Nothing to load again: the page on screen stays, and a link in it reaches the same port.
-    expect(await webView()).toBe(before);
-    expect(before.props.source.uri).toBe(`http://127.0.0.1:${port}/${page}`);
+    // Loaded while the endpoint was gone, the page may lack its stylesheet: the engine loads it
+    // again in place (cheap on the same port, and the scroll stays); its links reach the port.
+    const after = await webView();
+    expect(after).toBe(before);
+    expect(after.props.reloads).toBe(1);
+    expect(after.props.source.uri).toBe(`http://127.0.0.1:${port}/${page}`);
     const link = await network.request(port, get('/assets/res/pso.html'));
     link.client.destroy();
     expect(link.status).toBe(200);
+
+    // A return that finds the endpoint answering loads nothing again.
+    await act(async () => {
+      goTo('background');
+      goTo('active');
+      await shared.revive();
+    });
+    expect((await webView()).props.reloads).toBe(1);
   });
 
-  test('with the port taken meanwhile, the view loads its page on the new port', async () => {
+  test('with the port taken meanwhile, the view loads the document it showed on the new port', async () => {
     await show();
     const port = portOf((await webView()).props.source.uri);
+    await follow('assets/res/pso.html');
     network.reclaimListeners();
     network.taken.add(port);
 
@@ -201,8 +232,10 @@ describe('across the life cycle', () => {
     });
     const moved = portOf((await webView()).props.source.uri);
     expect(moved).not.toBe(port);
-    expect((await webView()).props.source.uri).toBe(`http://127.0.0.1:${moved}/${page}`);
-    const answer = await network.request(moved, get('/' + page));
+    expect((await webView()).props.source.uri).toBe(
+      `http://127.0.0.1:${moved}/assets/res/pso.html`,
+    );
+    const answer = await network.request(moved, get('/assets/res/pso.html'));
     answer.client.destroy();
     expect(answer.status).toBe(200);
   });
@@ -210,66 +243,70 @@ describe('across the life cycle', () => {
   test.each([
     ['the web content process ended (iOS)', 'onContentProcessDidTerminate'],
     ['the renderer is gone (Android)', 'onRenderProcessGone'],
-  ])('when %s, the page loads again in a new web view', async (_name, hook) => {
+  ])('when %s, the document shown loads again in a new web view', async (_name, hook) => {
     await show();
+    const port = portOf((await webView()).props.source.uri);
+    await follow('assets/res/pso.html');
     const before = await webView();
     await nativeEvent(hook, { nativeEvent: { didCrash: false } });
-    const after = await webView();
-    expect(after).not.toBe(before);
-    expect(after.props.source.uri).toBe(before.props.source.uri);
+    const after = await anotherView(before);
+    expect(after.props.source.uri).toBe(`http://127.0.0.1:${port}/assets/res/pso.html`);
     expect(network.servers).toHaveLength(1);
   });
 
-  test('a load error restarts the endpoint and loads once more, and shows no error screen', async () => {
+  test(`failed loads are retried a few times, each after a longer pause, then "${LOAD_AGAIN}"`, async () => {
     await show();
-    const before = await webView();
-    const failed = (url: string) => ({
+    const port = portOf((await webView()).props.source.uri);
+    await follow('assets/res/pso.html');
+    const failed = () => ({
       preventDefault: jest.fn(),
-      nativeEvent: { url, code: -1004, description: 'Could not connect to the server.' },
+      nativeEvent: { code: -1004, description: 'Could not connect to the server.' },
     });
+    const shownAt = `http://127.0.0.1:${port}/assets/res/pso.html`;
 
-    const first = failed(before.props.source.uri);
-    await nativeEvent('onError', first);
-    expect(first.preventDefault).toHaveBeenCalled();
-    await waitFor(() => expect(network.servers).toHaveLength(2));
-    const retried = await waitFor(async () => {
-      const view = await webView();
-      expect(view).not.toBe(before);
-      return view;
-    });
-    expect(retried.props.source.uri).toBe(before.props.source.uri);
+    /** Fails the load of the view on screen; resolves with the view of the retry. */
+    const failOnce = async () => {
+      const before = await webView();
+      const event = failed();
+      await act(async () => before.props.onError(event));
+      // Keeps the library from swapping in its own error screen.
+      expect(event.preventDefault).toHaveBeenCalled();
+      const retried = await anotherView(before);
+      expect(retried.props.source.uri).toBe(shownAt);
+      return retried;
+    };
+    // Two failures in a row (a retry landing in a revive), a load that works, then three more.
+    await failOnce();
+    await failOnce();
+    await follow('assets/res/pso.html');
+    for (let i = 0; i < 3; i++) await failOnce();
 
-    // The retry failing in its turn is left alone: no loop of restarts and reloads.
-    const again = failed(retried.props.source.uri);
-    await nativeEvent('onError', again);
-    expect(again.preventDefault).toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(network.servers).toHaveLength(2);
-    expect(await webView()).toBe(retried);
+    await nativeEvent('onError', failed());
+    const again = await screen.findByRole('button', { name: LOAD_AGAIN });
+    expect(screen.queryByTestId('lesson-webview')).toBeNull();
+    expect(screen.getByText(LOAD_AGAIN)).toBeTruthy();
+
+    await act(async () => fireEvent.press(again));
+    expect((await webView()).props.source.uri).toBe(shownAt);
+    // The endpoint answered all along: it was never restarted.
+    expect(network.servers).toHaveLength(1);
 
     // Should the library show its error view after all, it shows nothing.
-    await render(retried.props.renderError('NSURLErrorDomain', -1004, 'Could not connect'));
+    const view = await webView();
+    await render(view.props.renderError('NSURLErrorDomain', -1004, 'Could not connect'));
     expect(screen.queryAllByText(/./)).toEqual([]);
-    expect(screen.container.children[0]).toHaveStyle({ width: 0, height: 0 });
-  });
+  }, 15_000);
 
-  test('a load error long after a retry is retried again', async () => {
+  test('a load error while the endpoint is gone restarts it before the retry', async () => {
     await show();
-    const now = jest.spyOn(Date, 'now');
-    try {
-      const error = () => ({ preventDefault: () => {}, nativeEvent: {} });
-      now.mockReturnValue(1_000_000);
-      const before = await webView();
-      await nativeEvent('onError', error());
-      await waitFor(() => expect(network.servers).toHaveLength(2));
-      // Until the retry has loaded the page again: an error during a restart joins that restart.
-      await waitFor(async () => expect(await webView()).not.toBe(before));
-      now.mockReturnValue(1_000_000 + 60_000);
-      await nativeEvent('onError', error());
-      await waitFor(() => expect(network.servers).toHaveLength(3));
-    } finally {
-      now.mockRestore();
-    }
+    const before = await webView();
+    network.reclaimListeners();
+    await nativeEvent('onError', { preventDefault: () => {}, nativeEvent: {} });
+    const retried = await anotherView(before);
+    expect(network.servers).toHaveLength(2);
+    const answer = await network.request(portOf(retried.props.source.uri), get('/' + page));
+    answer.client.destroy();
+    expect(answer.status).toBe(200);
   });
 });
 

@@ -1,19 +1,22 @@
-import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ComponentRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { exampleIdOfLink } from '../playground/link';
-
-import { loopbackOrigin, pageAddress } from './pageAddress';
 import { useAssetEndpoint } from '../endpoint-life/useAssetEndpoint';
+import { exampleIdOfLink } from '../playground/link';
+import { loopbackOrigin, movedToOrigin, pageAddress } from './pageAddress';
 
-// A load error restarts the endpoint and loads the page once more; one that follows within
-// this time is that very retry failing, and is left alone rather than retried in a loop.
-const RETRY_WINDOW_MS = 5_000;
+// A failed load is tried again this many times, each after a longer pause (the endpoint may be
+// in the middle of a revive); then the view offers to load again by hand.
+export const RETRY_PAUSES_MS = [200, 500, 1_000];
+export const LOAD_AGAIN = 'Tap to load again';
 
 type PageViewProps = {
   page: string;
@@ -27,29 +30,106 @@ type PageViewProps = {
 /**
  * Shows one page, an asset path or an absolute URI, in the system web engine with scripts off.
  * Packaged pages come from the app's loopback endpoint; until it listens the view takes no
- * space. The view recovers by itself, showing nothing of it: when the engine behind it is gone
- * (the web content process ended on iOS, the renderer on Android) it loads its page again in a
- * new one, and a failed load restarts the endpoint and loads once more. Every link but a Run
- * link loads in the view.
+ * space. The view recovers by itself: when the engine behind it is gone (the web content
+ * process ended on iOS, the renderer on Android), when the endpoint moves or had to start anew,
+ * and when a load fails, it loads the document it last showed (the learner may have followed
+ * links) on the endpoint's current origin. Failed loads are retried a few times; after that it
+ * shows a button to load again, never a blank page. Every link but a Run link loads in the view.
  */
 export function PageView({ page, onRunExample }: PageViewProps) {
   const { port, endpoint } = useAssetEndpoint();
+  const web = useRef<ComponentRef<typeof WebView>>(null);
   // A new key makes a new native web view: on Android one whose renderer is gone cannot be
   // used again.
   const [engine, setEngine] = useState(0);
-  const lastRetry = useRef(Number.NEGATIVE_INFINITY);
-  const reload = useCallback(() => setEngine((current) => current + 1), []);
+  // The address loaded into a new engine; undefined: the page itself.
+  const [address, setAddress] = useState<string | undefined>(undefined);
+  const [spent, setSpent] = useState(false);
+  // The last document the engine showed; links move it away from `page`.
+  const shown = useRef<string | undefined>(undefined);
+  const failures = useRef(0);
+  const retrying = useRef(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  /** Loads the last document shown, on the endpoint's current origin, in a new engine. */
+  const reloadShown = useCallback(() => {
+    const now = endpoint.port;
+    if (now === undefined) return;
+    setAddress(shown.current && movedToOrigin(shown.current, loopbackOrigin(now)));
+    setEngine((current) => current + 1);
+  }, [endpoint]);
+
+  // The endpoint moved: the document follows it (its relative links then reach the new port).
+  const lastPort = useRef(port);
+  useEffect(() => {
+    if (port === undefined || lastPort.current === port) return;
+    const moved = lastPort.current !== undefined;
+    lastPort.current = port;
+    if (moved) reloadShown();
+  }, [port, reloadShown]);
+
+  // The endpoint had to start anew: what loaded meanwhile may lack its stylesheet or pictures.
+  // On the same port the engine loads the same document again (and keeps its scroll).
+  useEffect(
+    () =>
+      endpoint.onRestarted(() => {
+        if (retrying.current) return;
+        failures.current = 0;
+        if (spent) {
+          setSpent(false);
+          reloadShown();
+        } else web.current?.reload();
+      }),
+    [endpoint, reloadShown, spent],
+  );
+
+  const noteShown = useCallback((event: WebViewNavigationEvent | WebViewProgressEvent) => {
+    const { url } = event.nativeEvent;
+    if (url && /^https?:/i.test(url)) shown.current = url;
+  }, []);
+  const loaded = useCallback(
+    (event: WebViewNavigationEvent) => {
+      noteShown(event);
+      failures.current = 0;
+    },
+    [noteShown],
+  );
+
   const retry = useCallback(
     (event: WebViewErrorEvent) => {
       // Keeps the library from swapping in its own error screen.
       event.preventDefault();
-      const now = Date.now();
-      if (now - lastRetry.current < RETRY_WINDOW_MS) return;
-      lastRetry.current = now;
-      void endpoint.restart().then(reload);
+      if (retrying.current) return;
+      const tries = failures.current;
+      if (tries >= RETRY_PAUSES_MS.length) {
+        setSpent(true);
+        return;
+      }
+      failures.current = tries + 1;
+      retrying.current = true;
+      void new Promise((resolve) => setTimeout(resolve, RETRY_PAUSES_MS[tries]))
+        .then(() => endpoint.revive())
+        .then(() => {
+          retrying.current = false;
+          if (alive.current) reloadShown();
+        });
     },
-    [endpoint, reload],
+    [endpoint, reloadShown],
   );
+
+  const loadAgain = useCallback(() => {
+    failures.current = 0;
+    setSpent(false);
+    void endpoint.revive().then(() => {
+      if (alive.current) reloadShown();
+    });
+  }, [endpoint, reloadShown]);
 
   const loadUnlessRun = useCallback(
     ({ url }: ShouldStartLoadRequest) => {
@@ -62,11 +142,24 @@ export function PageView({ page, onRunExample }: PageViewProps) {
   );
 
   if (port === undefined) return <View style={styles.empty} />;
+  if (spent) {
+    return (
+      <Pressable
+        style={styles.again}
+        onPress={loadAgain}
+        accessibilityRole="button"
+        accessibilityLabel={LOAD_AGAIN}
+      >
+        <Text style={styles.againText}>{LOAD_AGAIN}</Text>
+      </Pressable>
+    );
+  }
   return (
     <WebView
       key={engine}
+      ref={web}
       style={styles.web}
-      source={{ uri: pageAddress(page, loopbackOrigin(port)) }}
+      source={{ uri: address ?? pageAddress(page, loopbackOrigin(port)) }}
       javaScriptEnabled={false}
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures={false}
@@ -79,8 +172,10 @@ export function PageView({ page, onRunExample }: PageViewProps) {
       sharedCookiesEnabled={false}
       thirdPartyCookiesEnabled={false}
       onShouldStartLoadWithRequest={loadUnlessRun}
-      onContentProcessDidTerminate={reload}
-      onRenderProcessGone={reload}
+      onContentProcessDidTerminate={reloadShown}
+      onRenderProcessGone={reloadShown}
+      onLoadProgress={noteShown}
+      onLoad={loaded}
       onError={retry}
       renderError={showNothing}
     />
@@ -98,5 +193,15 @@ const styles = StyleSheet.create({
   },
   web: {
     flex: 1,
+  },
+  again: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  againText: {
+    fontSize: 18,
+    textDecorationLine: 'underline',
   },
 });

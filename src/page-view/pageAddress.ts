@@ -16,3 +16,13 @@ export function pageAddress(page: string, origin: string): string {
 export function loopbackOrigin(port: number): string {
   return `http://${LOOPBACK_HOST}:${port}`;
 }
+
+/**
+ * `address` moved onto `origin` when it is on a loopback endpoint (whose port may have changed
+ * since); any other address as it is.
+ */
+export function movedToOrigin(address: string, origin: string): string {
+  const match = /^http:\/\/([^/?#]*)(.*)$/i.exec(address);
+  if (!match || match[1].replace(/:\d*$/, '') !== LOOPBACK_HOST) return address;
+  return `${origin}${match[2] || '/'}`;
+}

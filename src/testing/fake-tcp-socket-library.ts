@@ -8,7 +8,9 @@
 // - on a native error the server closes itself, then emits 'error';
 // - a socket whose peer half-closes ends itself too, unless the server set allowHalfOpen;
 // - the native side counts closes of each server: on Android a second one ends the app;
-// - the system can reclaim every listener (iOS suspending the app) without telling anyone.
+// - the system can reclaim every listener (iOS suspending the app) without telling anyone;
+// - a listener can be bound and deaf (connections to it neither open nor fail), and a closed
+//   listener's port can stay held a while (Android runs close and listen on two threads).
 
 import type {
   TcpLibraryServer,
@@ -150,6 +152,8 @@ export class FakeServer extends Emitter implements TcpLibraryServer {
   nativeCloses = 0;
   /** Listening fails with this message, as the native side reports it. */
   failWith: string | undefined;
+  /** Bound, but connections to it neither open nor fail. */
+  deaf = false;
   /** The server's options, as passed to createServer. */
   options: { noDelay?: boolean; allowHalfOpen?: boolean } = {};
   readonly sockets = new Set<FakeSocket>();
@@ -179,6 +183,10 @@ export class FakeServer extends Emitter implements TcpLibraryServer {
       return;
     }
     this.localPort = port;
+    if (this.network.deafListens > 0) {
+      this.network.deafListens--;
+      this.deaf = true;
+    }
     this.network.bind(port, this);
     this.listening = true;
     this.emit('listening');
@@ -199,7 +207,9 @@ export class FakeServer extends Emitter implements TcpLibraryServer {
     if (callback) this.once('close', callback);
     this.listening = false;
     this.nativeCloses++;
-    this.network.unbind(this);
+    if (this.network.closeLagMs > 0)
+      setTimeout(() => this.network.unbind(this), this.network.closeLagMs);
+    else this.network.unbind(this);
     if (this.sockets.size === 0) this.emit('close');
     return this;
   }
@@ -248,6 +258,10 @@ export class FakeTcpNetwork {
   listenGate: Promise<void> = Promise.resolve();
   /** Set: every listen fails with this message. */
   listenFailure: string | undefined;
+  /** How many of the next listeners bind but never accept. */
+  deafListens = 0;
+  /** How long a closed listener still holds its port. */
+  closeLagMs = 0;
   private readonly bound = new Map<number, FakeServer>();
   private nextPort: number;
 
@@ -264,6 +278,7 @@ export class FakeTcpNetwork {
       client.once('connect', onConnect);
       native(() => {
         const server = this.bound.get(options.port);
+        if (server?.deaf) return;
         if (!server) {
           client.nativeError('connect ECONNREFUSED');
           return;
