@@ -1,5 +1,5 @@
 // Screenshots of built lessons at phone size, for looking at: /tmp/lesson-shots/<name>.png
-//   node lessons/screenshots.ts [name ...]   (default: one lesson per day, and the setup page)
+//   npm run lesson:screenshots -- [name ...]   (default: one lesson per day, and the setup page)
 //   SHOT_OPEN=1   every <details> (self-check answers, solutions) is opened first
 //   SHOT_FULL=1   also saves the whole page as <name>-full.png, with every <details> open
 //   SHOT_PAGES=1  also saves the whole page screen by screen, <name>-1.png, <name>-2.png, …

@@ -15,6 +15,9 @@ export const PAGES: readonly { day: number; name: string }[] = lessons.map(({ da
 // built, linked, checked and run like a lesson.
 export const SIDE_PAGES: readonly string[] = ['setup', 'gd-write'];
 
+// Marks the text of a new lesson still to be written (npm run new:lesson); a check fails on it.
+export const TO_WRITE = 'TO WRITE:';
+
 /** Names from a comma-separated `LESSONS` value, or null when no filter is set. */
 export function lessonFilter(value: string | undefined = process.env.LESSONS): Set<string> | null {
   if (value === undefined || value.trim() === '') return null;

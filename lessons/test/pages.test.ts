@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import { references, tags } from '../lib/html.ts';
 import { checkReference } from '../lib/links.ts';
-import { PAGES, SIDE_PAGES, sourceNames } from '../lib/pages.ts';
+import { PAGES, SIDE_PAGES, TO_WRITE, sourceNames } from '../lib/pages.ts';
 import { ASSETS_DIR, OUT_DIR, SRC_DIR } from '../lib/paths.ts';
 
 const built = sourceNames()
@@ -25,6 +25,13 @@ describe('lesson pages', () => {
       (n) => !PAGES.some((p) => p.name === n) && !SIDE_PAGES.includes(n),
     );
     assert.deepEqual(extra, [], 'sources that no page opens');
+  });
+
+  test('no lesson source still holds text to write', () => {
+    const unwritten = sourceNames().filter((name) =>
+      readFileSync(join(SRC_DIR, `${name}.md`), 'utf8').includes(TO_WRITE),
+    );
+    assert.deepEqual(unwritten, [], `write the parts marked "${TO_WRITE}" in lessons/src/`);
   });
 
   // No menu opens a page beside the course, so a lesson has to link to it.
