@@ -51,6 +51,8 @@ export interface FenceInfo {
   admin: boolean;
   /** `text nowrap`: a drawing or aligned listing whose lines must not wrap; it scrolls. */
   nowrap: boolean;
+  /** `shell oneline`: a line that must stay whole (a command, a header), so the box may scroll. */
+  oneline: boolean;
 }
 
 // Blocks whose long lines wrap on a narrow screen (what a program printed, a transcript); they
@@ -67,7 +69,13 @@ export function parseInfo(info: string): FenceInfo {
   if (!(KINDS as readonly string[]).includes(kind)) {
     throw new Error(`unknown fence kind "${kind}": use one of ${KINDS.join(', ')}`);
   }
-  const result: FenceInfo = { kind: kind as Kind, fragment: false, admin: false, nowrap: false };
+  const result: FenceInfo = {
+    kind: kind as Kind,
+    fragment: false,
+    admin: false,
+    nowrap: false,
+    oneline: false,
+  };
   for (const attr of attrs) {
     if (attr === 'fragment' && kind === 'php') {
       result.fragment = true;
@@ -75,6 +83,8 @@ export function parseInfo(info: string): FenceInfo {
       result.admin = true;
     } else if (attr === 'nowrap' && WRAPPING_KINDS.includes(kind as Kind)) {
       result.nowrap = true;
+    } else if (attr === 'oneline') {
+      result.oneline = true;
     } else if (attr.startsWith('file=') && FILE_ATTR_KINDS.includes(kind as Kind)) {
       const name = attr.slice('file='.length);
       if (!isPlainPath(name)) {

@@ -9,6 +9,8 @@ export interface Layout {
   wide: string[];
   /** Printed output and text transcripts that would make the reader scroll inside their box. */
   scrollingTranscripts: string[];
+  /** Boxes that scroll sideways though not marked `oneline` (a line that must stay whole). */
+  scrollingBoxes: string[];
   /** Words of inline code split over two lines though the line has room for them whole. */
   brokenWords: string[];
   /** Disclosures still closed after opening them all. */
@@ -41,6 +43,9 @@ export function measureLayout(frameSelector: string | null): Layout {
     scrollingTranscripts: [
       ...doc.querySelectorAll(':is(figure.output, figure.lang-text):not(.nowrap) pre'),
     ]
+      .filter((e) => e.scrollWidth > e.clientWidth)
+      .map(describe),
+    scrollingBoxes: [...doc.querySelectorAll('figure.code:not(.oneline) pre')]
       .filter((e) => e.scrollWidth > e.clientWidth)
       .map(describe),
     brokenWords: [...doc.querySelectorAll(':not(pre) > code')].flatMap((code) => {

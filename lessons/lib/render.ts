@@ -79,6 +79,7 @@ function renderFence(info: FenceInfo, code: string, keepLines: boolean): string 
   const classes = ['code', isOutput ? 'output' : `lang-${info.kind}`];
   if (info.file !== undefined) classes.push('file');
   if (info.nowrap || keepLines) classes.push('nowrap');
+  if (info.oneline) classes.push('oneline');
   const inner = isOutput ? `<samp>${body}</samp>` : `<code class="hljs">${body}</code>`;
   return (
     `<figure class="${classes.join(' ')}">` +

@@ -18,12 +18,15 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/lib/chromium.ts';
 import { serveFolder } from '../../scripts/lib/serve-folder.ts';
 import { measureLayout } from '../lib/layout.ts';
-import { sourceNames } from '../lib/pages.ts';
+import { PAGES, sourceNames } from '../lib/pages.ts';
 import { FIXTURES_DIR, OUT_DIR, ROOT } from '../lib/paths.ts';
 import { renderLesson } from '../lib/render.ts';
 
 const WIDTH = 320;
 const names = sourceNames().filter((n) => existsSync(join(OUT_DIR, `${n}.html`)));
+// Pages read without sideways scrolling: every box fits unless it is marked `oneline`.
+const NARROW_DAYS = new Set([1, 2, 3, 5]);
+const narrow = new Set(PAGES.filter((p) => NARROW_DAYS.has(p.day)).map((p) => p.name));
 
 /** Elements whose own text has less than 4.5:1 against the background painted behind it. */
 function lowContrast(page: Page) {
@@ -107,6 +110,13 @@ describe('lessons at phone width', () => {
         assert.ok(fit.width <= WIDTH, `page is ${fit.width} px wide; sticking out: ${fit.wide}`);
         assert.deepEqual(fit.scrollingTranscripts, [], 'transcripts that scroll sideways');
         assert.deepEqual(fit.brokenWords, [], 'inline code broken inside a word');
+        if (narrow.has(name)) {
+          assert.deepEqual(
+            fit.scrollingBoxes,
+            [],
+            'boxes that scroll (mark a line that must stay whole `oneline`)',
+          );
+        }
         assert.deepEqual(await lowContrast(page), [], 'text below 4.5:1');
         await doubleTextSize(page);
         await page.reload({ waitUntil: 'load' });
@@ -188,8 +198,11 @@ describe('lessons at phone width', () => {
             ['code lang-sql', true],
             ['code output nowrap', true],
             ['code lang-text nowrap', true],
+            ['code lang-shell oneline', true],
           ],
         );
+        assert.ok(!fit.scrollingBoxes.join().includes('curl'), 'a oneline box may scroll');
+        assert.equal(fit.scrollingBoxes.length, 5, 'every other box that scrolls is named');
         assert.ok(boxes[1].lines > 2, 'the printed line is wrapped over several lines');
       }));
 

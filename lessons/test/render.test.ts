@@ -74,6 +74,11 @@ describe('lesson page', () => {
       /<figure class="code lang-text nowrap"><pre/,
     ],
     [
+      'a command that must stay on one line is marked so',
+      fence('shell oneline', '$ php -S localhost:8000'),
+      /<figure class="code lang-shell oneline"><figcaption>/,
+    ],
+    [
       "the setup's administrator SQL is captioned",
       fence('sql admin', 'CREATE DATABASE school;'),
       /<figure class="code lang-sql"><figcaption>As the administrator<\/figcaption>/,
