@@ -76,7 +76,7 @@ describe('lesson page', () => {
     [
       'a command that must stay on one line is marked so',
       fence('shell oneline', '$ php -S localhost:8000'),
-      /<figure class="code lang-shell oneline"><figcaption>/,
+      /<figure class="code lang-shell oneline"><pre/,
     ],
     [
       "the setup's administrator SQL is captioned",
