@@ -13,8 +13,16 @@ jest.mock('react-native-webview', () => {
 
 // Packaged files come from the repository's assets/ folder under jest, as the apps package them.
 jest.mock('./src/asset-store', () => {
-  const { createPackagedAssetReader } = jest.requireActual('./src/asset-store/node.ts');
-  return { __esModule: true, readAsset: createPackagedAssetReader(__dirname) };
+  const { createPackagedAssetOpener, createPackagedAssetReader } = jest.requireActual(
+    './src/asset-store/node.ts',
+  );
+  return {
+    __esModule: true,
+    readAsset: createPackagedAssetReader(__dirname),
+    openAsset: createPackagedAssetOpener(__dirname),
+    // The repository holds no build manifest: every file is tagged from its bytes.
+    buildTag: async () => undefined,
+  };
 });
 
 // Android's back handling everywhere, so tests can send a hardware back press as the phone does

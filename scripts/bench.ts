@@ -4,7 +4,9 @@
 //   CPU slowed 4×, next to a blank app from the same packages and a static floor page, with the
 //   goals' ratios (scripts/bench-web.ts);
 // - the bytes of a second open of the same lesson;
-// - the endpoint against nginx under autocannon (scripts/bench-endpoint.ts).
+// - the endpoint against nginx under autocannon (scripts/bench-endpoint.ts);
+// - the endpoint's memory while it hands out the playground's runtime, the largest packaged file
+//   (scripts/bench-endpoint-memory.ts).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { benchEndpoint, defaultLoad, describeLoad, formatRows } from './bench-endpoint.ts';
+import { benchEndpointMemory, formatMemory } from './bench-endpoint-memory.ts';
 import { benchWeb, buildAppWeb, formatWeb } from './bench-web.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -20,6 +23,18 @@ function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((name) => path.join(dir, name))
     .filter((file) => statSync(file).isFile() && keep(file));
+}
+
+function largestFile(dir: string, extension: string): string | undefined {
+  let largest: string | undefined;
+  try {
+    for (const file of filesUnder(dir, (name) => name.endsWith(extension))) {
+      if (!largest || statSync(file).size > statSync(largest).size) largest = file;
+    }
+  } catch {
+    return undefined;
+  }
+  return largest;
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -74,3 +89,12 @@ progress('endpoint and nginx under load');
 console.log('\n## Endpoint and nginx serving the lesson files over loopback\n');
 console.log(`${describeLoad(load)}.\n`);
 console.log(formatRows(await benchEndpoint(load)));
+progress('endpoint memory for a large file');
+const runtime = largestFile(path.join(root, 'assets', 'playground'), '.wasm');
+console.log("\n## Endpoint's own memory while it hands out the playground's runtime\n");
+console.log(
+  runtime
+    ? `${path.relative(root, runtime)}, fetched by curl from another process.\n`
+    : 'No runtime is packaged yet: a made-up file of 18 MiB stands in.\n',
+);
+console.log(formatMemory(await benchEndpointMemory(runtime)));

@@ -25,7 +25,13 @@ import { after, before, describe, test } from 'node:test';
 import { EasJsonAccessor, EasJsonUtils, Platform as EasPlatform } from '@expo/eas-json';
 import { IOSConfig, XML } from 'expo/config-plugins';
 
-import { BUNDLE_FOLDER, PACKAGED_FOLDERS, bundlePathOf } from '../src/asset-store/path.ts';
+import {
+  BUNDLE_FOLDER,
+  ENTITY_TAGS_FILE,
+  PACKAGED_FOLDERS,
+  bundlePathOf,
+  type BuildManifest,
+} from '../src/asset-store/path.ts';
 import { ICON_FONT } from '../src/icons/iconFont.ts';
 import { run } from './lib/run.ts';
 
@@ -94,10 +100,41 @@ function checkBundleTree(app: string, bundleRoot: string): string[] {
       problems.push(`${mapped} differs from ${path}`);
     }
   }
+  const tagsFile = `${BUNDLE_FOLDER}/${ENTITY_TAGS_FILE}`;
+  expected.add(tagsFile);
   for (const file of listFiles(join(bundleRoot, BUNDLE_FOLDER))) {
     if (!expected.has(`${BUNDLE_FOLDER}/${file}`))
       problems.push(`unexpected ${BUNDLE_FOLDER}/${file}`);
   }
+  if (existsSync(join(bundleRoot, tagsFile))) {
+    problems.push(...checkBuildTags(app, paths, join(bundleRoot, tagsFile)));
+  } else {
+    problems.push(`missing ${tagsFile}`);
+  }
+  return problems;
+}
+
+/**
+ * The build's tags: one per packaged file, with its size; a tag as the endpoint sends it
+ * (quoted), the same for files of the same content and different for any other.
+ */
+function checkBuildTags(app: string, paths: string[], manifestFile: string): string[] {
+  const problems: string[] = [];
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as BuildManifest;
+  assert.deepEqual(Object.keys(manifest).sort(), [...paths].sort());
+  const contentOfTag = new Map<string, string>();
+  for (const path of paths) {
+    const bytes = readFileSync(join(app, path));
+    const { tag, size } = manifest[path];
+    if (size !== bytes.length) problems.push(`${path}: size ${size}, not ${bytes.length}`);
+    if (!/^"[\x21\x23-\x7e]+"$/.test(tag)) problems.push(`${path}: tag ${tag} is not one`);
+    const content = bytes.toString('base64');
+    const before = contentOfTag.get(tag);
+    if (before !== undefined && before !== content) problems.push(`${path}: tag ${tag} is shared`);
+    contentOfTag.set(tag, content);
+  }
+  const contents = new Set(paths.map((path) => readFileSync(join(app, path)).toString('base64')));
+  if (contentOfTag.size !== contents.size) problems.push('files of the same content differ in tag');
   return problems;
 }
 

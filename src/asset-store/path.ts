@@ -6,6 +6,33 @@ import packaging from './packaging.json' with { type: 'json' };
  */
 export type ReadAsset = (path: string) => Promise<Uint8Array>;
 
+/** A file opened for reading by ranges, so that a large one never lies in memory whole. */
+export interface AssetReader {
+  readonly size: number;
+  /**
+   * Up to `length` bytes from `offset`; fewer only at the end of the file. A reader may hand
+   * out the same memory again two reads later: a caller keeps at most the last two results.
+   */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Releases the file; safe to call more than once. */
+  close(): void;
+}
+
+/** Opens one file by its path, as ReadAsset names it; rejects when it cannot be opened. */
+export type OpenAsset = (path: string) => Promise<AssetReader>;
+
+/**
+ * The entity tag the build gave a packaged file (see plugins/with-lesson-assets.js), or
+ * undefined for a file it did not tag.
+ */
+export type BuildEntityTag = (path: string) => Promise<string | undefined>;
+
+/**
+ * The file, beside the packaged folders in the bundle folder, where the build writes the tags:
+ * `{ "assets/res/x.html": "\"…\"" }`. No request can reach it.
+ */
+export const ENTITY_TAGS_FILE: string = packaging.entityTagsFile;
+
 // What is packaged and where it goes lives in packaging.json, which the config plugin
 // (plugins/with-lesson-assets.js, plain JavaScript run by Expo) and the web build read too.
 
@@ -52,3 +79,15 @@ export function packagedSegments(path: string): string[] {
 export function bundlePathOf(path: string): string {
   return [BUNDLE_FOLDER, ...packagedSegments(path)].join('/');
 }
+
+/** A reader over bytes already in memory. */
+export function bytesReader(bytes: Uint8Array): AssetReader {
+  return {
+    size: bytes.length,
+    read: async (offset, length) => bytes.subarray(offset, offset + length),
+    close: () => {},
+  };
+}
+
+/** What the build records of each packaged file, by asset path. */
+export type BuildManifest = Record<string, { tag: string; size: number }>;

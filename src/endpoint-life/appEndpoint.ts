@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { readAsset } from '../asset-store';
+import { buildTag, openAsset, readAsset } from '../asset-store';
 import { tcpSocketTransport } from '../endpoint/tcp-socket-transport';
 import { createSharedEndpoint } from './sharedEndpoint';
 
@@ -9,6 +9,7 @@ export const appEndpoint = createSharedEndpoint({
   transport: tcpSocketTransport,
   readAsset,
   appState: AppState,
-  // The bundle cannot change while the app runs; an update starts a new process.
-  endpointOptions: { unchangingFiles: true },
+  // The bundle cannot change while the app runs; an update starts a new process. Large files
+  // (the playground's runtime) go out by ranges, under the tags the build gave them.
+  endpointOptions: { unchangingFiles: true, openAsset, buildTag },
 });

@@ -39,6 +39,7 @@ const WOFF2 = ascii('wOF2');
 const TRUETYPE = [0x00, 0x01, 0x00, 0x00];
 const OPENTYPE = ascii('OTTO');
 const FONT_COLLECTION = ascii('ttcf');
+const WASM = [0x00, 0x61, 0x73, 0x6d];
 
 // ISO base media ("ftyp" box): the major brand tells audio, video and still images apart.
 const FTYP_BRANDS: Record<string, string> = {
@@ -117,6 +118,8 @@ export function sniffFormat(bytes: Uint8Array): string | null {
   if (startsWith(bytes, TRUETYPE)) return 'ttf';
   if (startsWith(bytes, OPENTYPE)) return 'otf';
   if (startsWith(bytes, FONT_COLLECTION)) return 'ttc';
+  // Streaming compilation takes a module only as application/wasm.
+  if (startsWith(bytes, WASM)) return 'wasm';
   return null;
 }
 

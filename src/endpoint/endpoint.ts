@@ -1,7 +1,7 @@
 // The loopback HTTP/1.1 endpoint that hands packaged files to the page view's web engine.
 // It runs on the UI thread in Hermes too, so it uses no Node built-ins and no Buffer.
 
-import type { ReadAsset } from '../asset-store/path.ts';
+import type { AssetReader, BuildEntityTag, OpenAsset, ReadAsset } from '../asset-store/path.ts';
 import { assetKeyFor, targetAuthority } from './asset-key.ts';
 import { contentTypeFor } from './content-type.ts';
 import { entityTagOf, noneMatchHits } from './entity-tag.ts';
@@ -34,6 +34,21 @@ export interface EndpointOptions {
    * reading the file again. Leave unset for a folder that may change underneath.
    */
   unchangingFiles?: boolean;
+  /**
+   * Opens files for reading by ranges. With it, a file larger than one chunk goes out a chunk
+   * at a time, the next one read only as the last is taken, so that it never lies in memory
+   * whole; such a file gets only the tag the build gave it (hashing it would read it all).
+   */
+  openAsset?: OpenAsset;
+  /** The tags the build made; a file without one is tagged from its bytes. */
+  buildTag?: BuildEntityTag;
+}
+
+/** Where a connection's files come from. */
+interface FileSource {
+  readAsset: ReadAsset;
+  openAsset?: OpenAsset;
+  buildTag?: BuildEntityTag;
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
@@ -50,6 +65,9 @@ const CLOSE_WAIT_MS = 2_000;
 const CACHE_CONTROL = 'no-cache';
 
 const EMPTY = new Uint8Array(0);
+// A large file goes out in pieces of this size: two of them (one being sent, the next read)
+// are all it holds in memory.
+export const CHUNK_BYTES = 256 * 1024;
 
 const STATUS_TEXT: Record<number, string> = {
   200: 'OK',
@@ -139,7 +157,7 @@ let activityCounter = 0;
 class Connection {
   readonly closed: Promise<void>;
   private readonly socket: TransportSocket;
-  private readonly readAsset: ReadAsset;
+  private readonly files: FileSource;
   private readonly timeoutMs: number;
   private readonly tags: TagMemo;
   private input: Uint8Array = EMPTY;
@@ -155,9 +173,9 @@ class Connection {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private markClosed: () => void = () => {};
 
-  constructor(socket: TransportSocket, readAsset: ReadAsset, timeoutMs: number, tags: TagMemo) {
+  constructor(socket: TransportSocket, files: FileSource, timeoutMs: number, tags: TagMemo) {
     this.socket = socket;
-    this.readAsset = readAsset;
+    this.files = files;
     this.timeoutMs = timeoutMs;
     this.tags = tags;
     this.closed = new Promise((resolve) => {
@@ -316,27 +334,128 @@ class Connection {
       this.send(notModified(knownTag), keepAlive, http10, isHead);
       return;
     }
-    new Promise<Uint8Array>((resolve) => resolve(this.readAsset(key)))
-      .then(
-        (bytes): Response => {
-          if (!(bytes instanceof Uint8Array)) return { status: 404 };
-          const tag = knownTag ?? entityTagOf(bytes);
-          this.tags?.set(key, tag);
-          if (heldTag !== undefined && noneMatchHits(heldTag, tag)) return notModified(tag);
-          const type = contentTypeFor(key, bytes, folderRequest);
-          return {
-            status: 200,
-            fields: [
-              ['Content-Type', type],
-              ['ETag', tag],
-              ['Cache-Control', CACHE_CONTROL],
-            ],
-            body: bytes,
-          };
-        },
-        (): Response => ({ status: 404 }),
-      )
-      .then((response) => this.guard(() => this.send(response, keepAlive, http10, isHead)));
+    void this.respond(key, folderRequest, heldTag, knownTag).then(
+      (answer) => this.guard(() => this.sendAnswer(answer, keepAlive, http10, isHead)),
+      () => this.guard(() => this.send({ status: 404 }, keepAlive, http10, isHead)),
+    );
+  }
+
+  /** The answer for a file: a response, or the head of one whose body is streamed. */
+  private async respond(
+    key: string,
+    folderRequest: boolean,
+    heldTag: string | undefined,
+    knownTag: string | undefined,
+  ): Promise<Answer> {
+    const { readAsset, openAsset, buildTag } = this.files;
+    let tag = knownTag ?? (buildTag ? await buildTag(key) : undefined);
+    if (tag !== undefined) {
+      this.tags?.set(key, tag);
+      if (heldTag !== undefined && noneMatchHits(heldTag, tag))
+        return { response: notModified(tag) };
+    }
+    let bytes: Uint8Array;
+    let rest: AssetReader | undefined;
+    if (openAsset) {
+      const reader = await openAsset(key);
+      try {
+        bytes = await reader.read(0, Math.min(reader.size, CHUNK_BYTES));
+      } catch (error) {
+        reader.close();
+        throw error;
+      }
+      if (reader.size > bytes.length) rest = reader;
+      else reader.close();
+    } else {
+      bytes = await readAsset(key);
+    }
+    if (!(bytes instanceof Uint8Array)) {
+      rest?.close();
+      return { response: { status: 404 } };
+    }
+    if (tag === undefined && rest === undefined) {
+      tag = entityTagOf(bytes);
+      this.tags?.set(key, tag);
+      if (heldTag !== undefined && noneMatchHits(heldTag, tag))
+        return { response: notModified(tag) };
+    }
+    const fields: [string, string][] = [
+      ['Content-Type', contentTypeFor(key, bytes, folderRequest)],
+    ];
+    if (tag !== undefined) fields.push(['ETag', tag]);
+    fields.push(['Cache-Control', CACHE_CONTROL]);
+    if (rest === undefined) return { response: { status: 200, fields, body: bytes } };
+    return { response: { status: 200, fields, length: rest.size }, first: bytes, rest };
+  }
+
+  private sendAnswer(answer: Answer, keepAlive: boolean, http10: boolean, isHead: boolean): void {
+    const { response, first, rest } = answer;
+    if (rest === undefined || first === undefined) {
+      this.send(response, keepAlive, http10, isHead);
+      return;
+    }
+    if (this.ending || isHead) {
+      rest.close();
+      if (isHead) this.send(response, keepAlive, http10, true);
+      return;
+    }
+    if (keepAlive && this.isLastRequest()) keepAlive = false;
+    if (!keepAlive) this.ending = true;
+    this.socket.write(encodeResponse(response, keepAlive, http10), (error) =>
+      this.guard(() => {
+        if (error || this.isClosed) {
+          rest.close();
+          this.destroy();
+          return;
+        }
+        this.stream(rest, first, first.length, keepAlive);
+      }),
+    );
+  }
+
+  /**
+   * Sends `chunk`, read at the file's `offset` − its length, while the next one is read; each
+   * next write waits for the last to be taken, so a slow reader holds the file, not memory.
+   */
+  private stream(reader: AssetReader, chunk: Uint8Array, offset: number, keepAlive: boolean): void {
+    const next =
+      offset < reader.size
+        ? reader.read(offset, Math.min(CHUNK_BYTES, reader.size - offset))
+        : Promise.resolve(EMPTY);
+    // A failed read is seen once the chunk before it is sent.
+    next.catch(() => {});
+    this.socket.write(chunk, (error) =>
+      this.guard(() => {
+        if (error || this.isClosed || this.destroyed) {
+          reader.close();
+          if (!this.isClosed) this.destroy();
+          return;
+        }
+        this.lastActivity = ++activityCounter;
+        this.arm();
+        if (offset >= reader.size) {
+          reader.close();
+          this.sent(undefined, keepAlive);
+          return;
+        }
+        next.then(
+          (bytes) =>
+            this.guard(() => {
+              // A file that shrank under us cannot be finished: the length is already out.
+              if (bytes.length === 0) {
+                reader.close();
+                this.destroy();
+                return;
+              }
+              this.stream(reader, bytes, offset + bytes.length, keepAlive);
+            }),
+          () => {
+            reader.close();
+            this.destroy();
+          },
+        );
+      }),
+    );
   }
 
   private send(response: Response, keepAlive: boolean, http10: boolean, isHead: boolean): void {
@@ -344,7 +463,7 @@ class Connection {
     // Decided as late as possible: the client may have half-closed while the file was read.
     if (keepAlive && this.isLastRequest()) keepAlive = false;
     const toSend = isHead
-      ? { ...response, body: undefined, length: response.body?.length ?? 0 }
+      ? { ...response, body: undefined, length: response.length ?? response.body?.length ?? 0 }
       : response;
     if (!keepAlive) this.ending = true;
     this.socket.write(encodeResponse(toSend, keepAlive, http10), (error) =>
@@ -370,6 +489,13 @@ class Connection {
     this.busy = false;
     this.serveNext();
   }
+}
+
+/** A response, or for a large file the head of one and the file to stream after it. */
+interface Answer {
+  response: Response;
+  first?: Uint8Array;
+  rest?: AssetReader;
 }
 
 function notModified(tag: string): Response {
@@ -398,6 +524,11 @@ export function startAssetEndpoint(
 ): Promise<AssetEndpoint> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const tags: TagMemo = options.unchangingFiles ? new Map() : null;
+  const files: FileSource = {
+    readAsset,
+    openAsset: options.openAsset,
+    buildTag: options.buildTag,
+  };
   const connections = new Set<Connection>();
   let closing: Promise<void> | undefined;
 
@@ -449,7 +580,7 @@ export function startAssetEndpoint(
             return;
           }
           makeRoom();
-          const connection = new Connection(socket, readAsset, timeoutMs, tags);
+          const connection = new Connection(socket, files, timeoutMs, tags);
           connections.add(connection);
           void connection.closed.then(() => connections.delete(connection));
         } catch {
