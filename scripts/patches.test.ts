@@ -1,7 +1,8 @@
 // Checks the patches in patches/ that `npm install` applies to dependencies (patch-package, run by
 // the postinstall script): each applies cleanly to the package as published, the installed copy
 // is the patched one, and the socket library's patched Android module, run on a JVM against
-// stand-ins for Android and React Native, reports clients that reset and leaves nothing behind.
+// stand-ins for Android and React Native, reports clients that reset, survives closes that race
+// its threads, reports every write and leaves nothing behind.
 //
 //   npm run test:native          (node --test … scripts/patches.test.ts)
 //
@@ -142,7 +143,7 @@ describe('react-native-tcp-socket, patched', () => {
     [
       'Android: a destroyed client stops both of its threads',
       () => java('TcpSocketClient'),
-      /void destroy\(\) \{[^]*?finally \{\s*(\/\/.*\s*)?listenExecutor\.shutdown\(\);\s*writeExecutor\.shutdown\(\);/,
+      /void destroy\(\) \{[^]*?finally \{\s*(\/\/.*\s*)*(if \(receiverTask != null\) receiverTask\.resume\(\);\s*)?listenExecutor\.shutdown\(\);\s*writeExecutor\.shutdown\(\);/,
     ],
     [
       'Android: a closed server stops its accepting thread',
@@ -196,7 +197,7 @@ describe('react-native-tcp-socket, patched', () => {
     });
   }
 
-  test('Android module on a JVM: 100 answered connections and 10 resets, each reset reported once, leave no client, no thread and no crash', async () => {
+  test('Android module on a JVM: 100 answered connections, 10 resets, 300 servers closed as they listen, a paused client destroyed, writes queued at a destroy: no crash, nothing left, every write reported', async () => {
     const classes = join(temp, 'classes');
     const librarySources = join(
       fresh,
@@ -215,11 +216,12 @@ describe('react-native-tcp-socket, patched', () => {
     ];
     const compiled = await runIn(temp, 'javac', ['-nowarn', '-d', classes, ...sources]);
     assert.equal(compiled.status, 0, `javac (Debian: openjdk-17-jdk-headless): ${compiled.output}`);
-    const ran = await runIn(temp, 'java', ['-cp', classes, 'harness.Harness', '100', '10']);
+    const ran = await runIn(temp, 'java', ['-cp', classes, 'harness.Harness', '100', '10', '300']);
     assert.equal(ran.status, 0, ran.output);
     assert.deepEqual(JSON.parse(ran.output.split('\n').at(-1) ?? ''), {
-      failure: null,
-      uncaught: [],
+      failures: [],
+      uncaught: 0,
+      firstUncaught: null,
       socketsLeft: 0,
       threadsLeft: 0,
       lateWrites: 100,
@@ -228,6 +230,11 @@ describe('react-native-tcp-socket, patched', () => {
       resets: 10,
       resetErrors: 10,
       answeredClientErrors: 0,
+      quickCloses: 300,
+      // end() closes the whole socket natively: the endpoint reads what the client sends on
+      // before it ends a connection (see src/endpoint/transport.ts).
+      endClosesWhole: true,
+      queuedWritesFailed: 2,
     });
   });
 });

@@ -25,8 +25,10 @@ import java.util.function.Predicate;
  * Drives react-native-tcp-socket's Android module on a plain JVM, the way the app's endpoint does:
  * one server on the loopback host, clients that ask and are answered, then ended (often twice:
  * the JavaScript side calls end() and then destroy()), writes after the end, clients that reset
- * (at once or after their request), and the server closed twice. Prints one JSON line with what
- * was left behind and which clients were reported as failed.
+ * (at once or after their request), and the server closed twice. Then servers closed as soon as
+ * they listen (before their accepting task may have begun), a client paused and then destroyed,
+ * and a client ended by end() alone. Prints one JSON line with what was left behind and which
+ * clients were reported as failed.
  */
 public final class Harness {
     private static final long WAIT_MS = 5000;
@@ -76,6 +78,13 @@ public final class Harness {
         return Base64.getEncoder().encodeToString(text.getBytes(StandardCharsets.ISO_8859_1));
     }
 
+    /** Sends `text` from the client and waits until the module has read it. */
+    private static void send(Socket client, int id, String text) throws Exception {
+        client.getOutputStream().write(text.getBytes(StandardCharsets.ISO_8859_1));
+        client.getOutputStream().flush();
+        take("data", id);
+    }
+
     private static ReadableMap listenOptions() {
         Arguments.JavaOnlyMap options = new Arguments.JavaOnlyMap();
         options.putInt("port", 0);
@@ -86,6 +95,7 @@ public final class Harness {
     public static void main(String[] args) throws Exception {
         int connections = Integer.parseInt(args[0]);
         int resets = Integer.parseInt(args[1]);
+        int quickCloses = Integer.parseInt(args[2]);
         Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
             synchronized (uncaught) {
                 uncaught.add(thread.getName() + ": " + error);
@@ -105,6 +115,10 @@ public final class Harness {
         module.initialize();
 
         String failure = null;
+        List<String> failures = new ArrayList<>();
+        int quickClosesDone = 0;
+        boolean endClosesWhole = false;
+        int queuedWritesFailed = 0;
         int lateWritesFailed = 0;
         int serverCloses = 0;
         List<Integer> ended = new ArrayList<>();
@@ -173,9 +187,75 @@ public final class Harness {
                 take("close", id);
             }
 
+            // A client paused while the endpoint waits on a write, then destroyed: its reader,
+            // waiting to be resumed, must stop too. Pausing or resuming it afterwards does nothing.
+            // Each case below reports on its own, so that one failing hides none of the others.
+            try {
+            Socket paused = new Socket("127.0.0.1", port);
+            int pausedId = take("connection", SERVER_ID).body().getMap("info").getInt("id");
+            send(paused, pausedId, "GET / HTTP/1.1\r\n");
+            module.pause(pausedId);
+            paused.getOutputStream().write(request);
+            Thread.sleep(50);
+            module.destroy(pausedId);
+            take("close", pausedId);
+            module.pause(pausedId);
+            module.resume(pausedId);
+            paused.close();
+            } catch (Exception error) {
+                failures.add("paused client: " + error);
+            }
+
+            // end() alone: the native side closes the whole socket (the client reads its end, and
+            // the module reports the close without the client closing first).
+            try {
+            try (Socket client = new Socket("127.0.0.1", port)) {
+                int id = take("connection", SERVER_ID).body().getMap("info").getInt("id");
+                send(client, id, "GET / HTTP/1.1\r\n\r\n");
+                // As the JavaScript side does, end() only once the answer is written.
+                module.write(id, base64(answer), -1);
+                take("written -1", e -> e.name().equals("written") && e.id() == id && e.body().getInt("msgId") == -1);
+                module.end(id);
+                take("close", id);
+                InputStream in = client.getInputStream();
+                String read = new String(in.readNBytes(answer.length()), StandardCharsets.ISO_8859_1);
+                endClosesWhole = read.equals(answer) && in.read() == -1;
+            }
+            } catch (Exception error) {
+                failures.add("end alone: " + error);
+            }
+
+            // Writes queued behind one that blocks (the client reads nothing) when the client is
+            // destroyed: each still reports written, with an error (JavaScript waits for them).
+            try (Socket client = new Socket("127.0.0.1", port)) {
+                int id = take("connection", SERVER_ID).body().getMap("info").getInt("id");
+                module.write(id, Base64.getEncoder().encodeToString(new byte[32 * 1024 * 1024]), -2);
+                module.write(id, base64("after"), -3);
+                Thread.sleep(100);
+                module.destroy(id);
+                for (int msgId : new int[] {-2, -3}) {
+                    Event written = take("written " + msgId, e -> e.name().equals("written") && e.id() == id && e.body().getInt("msgId") == msgId);
+                    if (written.body().getString("err") != null) queuedWritesFailed++;
+                }
+                take("close", id);
+            } catch (Exception error) {
+                failures.add("writes queued at destroy: " + error);
+            }
+
             module.close(SERVER_ID);
             module.close(SERVER_ID);
             take("close", SERVER_ID);
+
+            // Servers closed the moment they report listening, as a restart may do: the close can
+            // run before the server's accepting task has begun.
+            for (int i = 0; i < quickCloses; i++) {
+                int id = SERVER_ID + 1 + i;
+                module.listen(id, listenOptions());
+                take("listening", id);
+                module.close(id);
+                take("close", id);
+                quickClosesDone++;
+            }
         } catch (Exception error) {
             failure = error.toString();
         }
@@ -212,8 +292,13 @@ public final class Harness {
         }
 
         StringBuilder json = new StringBuilder("{");
-        json.append("\"failure\":").append(failure == null ? "null" : quote(failure));
-        json.append(",\"uncaught\":").append(quoteAll(uncaught));
+        if (failure != null) failures.add(0, failure);
+        json.append("\"failures\":").append(quoteAll(failures));
+        // How many exceptions ended a thread (each would end the app), and the first of them.
+        synchronized (uncaught) {
+            json.append(",\"uncaught\":").append(uncaught.size());
+            json.append(",\"firstUncaught\":").append(uncaught.isEmpty() ? "null" : quote(uncaught.get(0)));
+        }
         json.append(",\"socketsLeft\":").append(socketsLeft);
         json.append(",\"threadsLeft\":").append(threadsLeft.size());
         json.append(",\"lateWrites\":").append(connections);
@@ -222,6 +307,9 @@ public final class Harness {
         json.append(",\"resets\":").append(resets);
         json.append(",\"resetErrors\":").append(resetErrors);
         json.append(",\"answeredClientErrors\":").append(answeredClientErrors);
+        json.append(",\"quickCloses\":").append(quickClosesDone);
+        json.append(",\"endClosesWhole\":").append(endClosesWhole);
+        json.append(",\"queuedWritesFailed\":").append(queuedWritesFailed);
         json.append("}");
         System.out.println(json);
         System.exit(0);
