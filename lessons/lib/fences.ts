@@ -6,7 +6,8 @@ export const KINDS = ['php', 'output', 'sql', 'http', 'response', 'text', 'shell
 export type Kind = (typeof KINDS)[number];
 
 /** What the check does with a block (`admin`: SQL run as the server's administrator). */
-export type Role = 'run' | 'file' | 'fragment' | 'sql' | 'admin' | 'http' | 'shown' | 'expect';
+export type Role =
+  'run' | 'file' | 'fragment' | 'sql' | 'admin' | 'http' | 'curl' | 'shown' | 'expect';
 
 export interface Block {
   kind: Kind;
@@ -15,7 +16,10 @@ export interface Block {
   line: number;
   content: string;
   file?: string;
-  /** `http root=public`: the folder of the work folder that the server serves (`php -S … -t`). */
+  /**
+   * `http root=public` (or `shell curl root=public`): the folder of the work folder that the
+   * server serves (`php -S … -t`).
+   */
   root?: string;
   /** The `output` or `response` block that follows this one. */
   expect?: Block;
@@ -53,6 +57,8 @@ export interface FenceInfo {
   nowrap: boolean;
   /** `shell oneline`: a line that must stay whole (a command, a header), so the box may scroll. */
   oneline: boolean;
+  /** `shell curl`: `$ curl …` commands that the check runs against PHP's built-in server. */
+  curl: boolean;
 }
 
 // Blocks whose long lines wrap on a narrow screen (what a program printed, a transcript); they
@@ -75,12 +81,15 @@ export function parseInfo(info: string): FenceInfo {
     admin: false,
     nowrap: false,
     oneline: false,
+    curl: false,
   };
   for (const attr of attrs) {
     if (attr === 'fragment' && kind === 'php') {
       result.fragment = true;
     } else if (attr === 'admin' && kind === 'sql') {
       result.admin = true;
+    } else if (attr === 'curl' && kind === 'shell') {
+      result.curl = true;
     } else if (attr === 'nowrap' && WRAPPING_KINDS.includes(kind as Kind)) {
       result.nowrap = true;
     } else if (attr === 'oneline') {
@@ -91,7 +100,7 @@ export function parseInfo(info: string): FenceInfo {
         throw new Error(`file=${name}: give a plain relative name such as file=greet.php`);
       }
       result.file = name;
-    } else if (attr.startsWith('root=') && kind === 'http') {
+    } else if (attr.startsWith('root=') && (kind === 'http' || kind === 'shell')) {
       const name = attr.slice('root='.length);
       if (!isPlainPath(name)) {
         throw new Error(`root=${name}: give a folder of the work folder such as root=public`);
@@ -100,6 +109,9 @@ export function parseInfo(info: string): FenceInfo {
     } else {
       throw new Error(`"${attr}" is not understood on a ${kind} fence`);
     }
+  }
+  if (result.root !== undefined && kind === 'shell' && !result.curl) {
+    throw new Error('root= on a shell block needs curl: ```shell curl root=public');
   }
   if (result.fragment && result.file !== undefined) {
     throw new Error('a block is either a file= or a fragment, not both');
@@ -116,6 +128,8 @@ function roleOf(info: FenceInfo): Role {
       return info.admin ? 'admin' : 'sql';
     case 'http':
       return 'http';
+    case 'shell':
+      return info.curl ? 'curl' : 'shown';
     case 'output':
     case 'response':
       return 'expect';
@@ -159,8 +173,9 @@ export function extractBlocks(name: string, source: string, md: MarkdownIt = cre
     if (info.file !== undefined) block.file = info.file;
     if (info.root !== undefined) block.root = info.root;
     if (info.kind === 'output' || info.kind === 'response') {
-      const wants = info.kind === 'output' ? ['run', 'sql', 'admin'] : ['http'];
-      const after = info.kind === 'output' ? 'a php (run) or sql block' : 'an http block';
+      const wants = info.kind === 'output' ? ['run', 'sql', 'admin'] : ['http', 'curl'];
+      const after =
+        info.kind === 'output' ? 'a php (run) or sql block' : 'an http or shell curl block';
       if (!previous || !wants.includes(previous.role) || previous.expect) {
         problems.push({ line, message: `an ${info.kind} block must come right after ${after}` });
       } else {

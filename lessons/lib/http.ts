@@ -14,6 +14,13 @@ export interface RawResponse {
 
 const PHP_ERROR = /PHP (Warning|Notice|Deprecated|Fatal error|Parse error|Recoverable fatal error)/;
 
+function phpErrors(log: string): string[] {
+  return log
+    .split('\n')
+    .filter((l) => PHP_ERROR.test(l))
+    .map((l) => l.replace(/^\[[^\]]*\]\s*/, ''));
+}
+
 /** PHP's built-in server on a free loopback port, serving one folder. */
 export class PhpServer {
   readonly port: number;
@@ -84,11 +91,22 @@ export class PhpServer {
     const start = this.log.indexOf(`:${localPort} Accepted`);
     const end = this.log.indexOf(marker);
     const section = start >= 0 ? this.log.slice(start, end >= 0 ? end : undefined) : this.log;
-    const errors = section
-      .split('\n')
-      .filter((l) => PHP_ERROR.test(l))
-      .map((l) => l.replace(/^\[[^\]]*\]\s*/, ''));
-    return { ...parseResponse(data), errors };
+    return { ...parseResponse(data), errors: phpErrors(section) };
+  }
+
+  /** Where the server's log stands now, for errorsSince. */
+  logMark(): number {
+    return this.log.length;
+  }
+
+  /** PHP errors logged since the mark, once every connection accepted since has closed. */
+  async errorsSince(mark: number): Promise<string[]> {
+    const count = (word: string) => this.log.slice(mark).split(` ${word}`).length - 1;
+    const deadline = Date.now() + 2_000;
+    while (count('Closing') < count('Accepted') && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return phpErrors(this.log.slice(mark));
   }
 
   async stop(): Promise<void> {

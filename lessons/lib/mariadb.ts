@@ -32,7 +32,7 @@ export function setupSql(source: string = readFileSync(SETUP_SOURCE, 'utf8')): s
   return blocks.map((b) => b.content).join('\n');
 }
 
-const SYSTEM_DATABASES = ['mysql', 'information_schema', 'performance_schema', 'sys'];
+export const SYSTEM_DATABASES = ['mysql', 'information_schema', 'performance_schema', 'sys'];
 
 // Small and fast: a throw-away server holds a few rows per lesson.
 const SERVER_OPTIONS = [

@@ -18,6 +18,14 @@ export const SIDE_PAGES: readonly string[] = ['setup', 'gd-write'];
 // Marks the text of a new lesson still to be written (npm run new:lesson); a check fails on it.
 export const TO_WRITE = 'TO WRITE:';
 
+// The Day 4 lessons in menu order, with Writing Data after Getting Data, which leads to it. Their
+// examples run one after another in one work folder and one database, as a learner's do: the
+// config.php of the first is used by the others, and a table one lesson leaves behind breaks the
+// next.
+export const DAY4_RUN: readonly string[] = PAGES.filter((p) => p.day === 4).flatMap(({ name }) =>
+  name === 'gd' ? [name, 'gd-write'] : [name],
+);
+
 /** Names from a comma-separated `LESSONS` value, or null when no filter is set. */
 export function lessonFilter(value: string | undefined = process.env.LESSONS): Set<string> | null {
   if (value === undefined || value.trim() === '') return null;

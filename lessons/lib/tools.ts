@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { findProgram as findInstalled, whichProgram } from '../../scripts/lib/programs.ts';
 
-export const INSTALL_COMMAND = 'apt-get install -y php-cli php-mysql php-mbstring mariadb-server';
+export const INSTALL_COMMAND =
+  'apt-get install -y php-cli php-mysql php-mbstring mariadb-server curl';
 
 /** PHP's and MariaDB's programs; a missing one throws, naming the install command. */
 export const findProgram = (name: string): string => findInstalled(name, INSTALL_COMMAND);
@@ -35,7 +36,8 @@ export function missingTools(): string[] {
       missing.push(`a working php (${(e as Error).message})`);
     }
   }
-  for (const name of ['mariadbd', 'mariadb-install-db', 'mariadb']) {
+  // The Writing Data loop is checked with curl, as a learner runs it.
+  for (const name of ['mariadbd', 'mariadb-install-db', 'mariadb', 'curl']) {
     if (!whichProgram(name)) missing.push(name);
   }
   return missing;

@@ -9,6 +9,8 @@ import {
   formatFailure,
   responseMismatches,
   runLesson,
+  runLessons,
+  transcriptMismatches,
   updateJar,
 } from '../lib/harness.ts';
 import { DB_NAME, DB_PASSWORD, DB_USER, setupSql } from '../lib/mariadb.ts';
@@ -39,6 +41,55 @@ describe('example checker', () => {
     await runLesson('good', fixture('good'), { db: lessons.db });
     const failures = await runLesson('good', fixture('good'), { db: lessons.db });
     assert.deepEqual(failures.map(formatFailure), []);
+  });
+
+  test('curl commands run as typed, keep cookies in their file and follow redirects', async () => {
+    const failures = await runLesson('curl', fixture('curl'), { db: lessons.db });
+    assert.deepEqual(failures.map(formatFailure), []);
+  });
+
+  test('lessons run in one folder and database, and one that leaves a table is named', async () => {
+    const first = [
+      '# First',
+      '',
+      '```php file=config.php',
+      "<?php return ['name' => 'school'];",
+      '```',
+      '',
+      '```sql',
+      'CREATE TABLE kept (id INT);',
+      'CREATE DATABASE scratch;',
+      '```',
+      '',
+    ].join('\n');
+    const second = [
+      '# Second',
+      '',
+      '```php',
+      '<?php',
+      "echo (require __DIR__ . '/config.php')['name'], \"\\n\";",
+      '```',
+      '',
+      '```output',
+      'school',
+      '```',
+      '',
+      '```sql',
+      'DROP TABLE kept;',
+      'DROP DATABASE scratch;',
+      '```',
+    ].join('\n');
+    const failures = await runLessons(
+      [
+        { lesson: 'first', source: first },
+        { lesson: 'second', source: second },
+      ],
+      { db: lessons.db },
+    );
+    assert.deepEqual(failures.map(formatFailure), [
+      'first.md:11: (end) the lesson leaves table school.kept, database scratch behind: ' +
+        'the next lesson starts from an empty school',
+    ]);
   });
 
   test('a multipart upload reaches $_FILES of a page served from a subfolder', async () => {
@@ -153,6 +204,15 @@ describe('example checker', () => {
         ],
         [27, /the server logged: PHP Warning:  Undefined variable \$nothing/],
         [32, /no earlier response set the cookie PHPSESSID/],
+      ],
+    },
+    {
+      fixture: 'wrong-curl',
+      expect: [
+        [8, /expected 2 response\(s\), curl printed 1: "HTTP\/1.1 302 Found"/],
+        [18, /response 2: status line: expected "HTTP\/1.1 200 OK", got "HTTP\/1.1 404 Not Found"/],
+        [28, /"GET \/a.php" is not a command: each starts with "\$ "/],
+        [37, /the server logged: PHP Warning:  Undefined variable \$nothing/],
       ],
     },
     {
@@ -272,6 +332,28 @@ describe('request and response matching', () => {
     });
   }
 
+  test('a curl transcript is matched response by response, then the last body', () => {
+    const printed =
+      'HTTP/1.1 303 See Other\r\nLocation: /list.php\r\nX-Powered-By: PHP/8.2\r\n\r\n' +
+      'HTTP/1.1 200 OK\r\nContent-type: text/html\r\n\r\n<p>Saved</p>\n';
+    const cases: [string, string, boolean][] = [
+      [
+        'both heads and the body',
+        '303 See Other\nLocation: /list.php\n\n200 OK\n\n<p>Saved</p>',
+        true,
+      ],
+      ['heads only', '303 See Other\n\n200 OK', true],
+      ['one head too few', '200 OK\n\n<p>Saved</p>', false],
+      ['a header of the first response missing', '303 See Other\nLocation: /x\n\n200 OK', false],
+      ['another body', '303 See Other\n\n200 OK\n\n<p>Lost</p>', false],
+    ];
+    for (const [name, expected, ok] of cases) {
+      const withVersion = expected.replace(/(^|\n\n)(\d{3})/g, '$1HTTP/1.1 $2');
+      assert.equal(transcriptMismatches(withVersion, printed).length === 0, ok, name);
+    }
+    assert.deepEqual(transcriptMismatches('<p>Saved</p>', '<p>Saved</p>\n'), [], 'body only');
+  });
+
   test('a text pattern treats other characters literally', () => {
     assert.ok(textPattern('a.b (c) [d] $e').test('a.b (c) [d] $e'));
     assert.ok(!textPattern('a.b').test('axb'));
@@ -293,6 +375,7 @@ describe('tools for the examples', () => {
     'php-mysql',
     'php-mbstring',
     'mariadb-server',
+    'curl',
   ];
   const plans: [string, { root: boolean; sudo: boolean; apt: boolean }, unknown][] = [
     ['root installs', { root: true, sudo: false, apt: true }, { run: [update, install] }],
@@ -319,7 +402,10 @@ describe('tools for the examples', () => {
       const plan = installPlan(['php', 'mariadbd'], access);
       assert.ok('error' in plan);
       assert.match(plan.error, /need php, mariadbd/);
-      assert.match(plan.error, /apt-get install -y php-cli php-mysql php-mbstring mariadb-server/);
+      assert.match(
+        plan.error,
+        /apt-get install -y php-cli php-mysql php-mbstring mariadb-server curl/,
+      );
     });
   }
 

@@ -161,7 +161,7 @@ describe('lesson page', () => {
     [
       'a response after a script',
       `# T\n\n${fence('php', '<?php')}\n${fence('response', '')}`,
-      /t\.md:7: an response block must come right after an http block/,
+      /t\.md:7: an response block must come right after an http or shell curl block/,
     ],
     [
       'two outputs for one block',
