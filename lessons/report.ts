@@ -10,7 +10,7 @@ import { PAGES, SIDE_PAGES, sourceNames } from './lib/pages.ts';
 import { SRC_DIR } from './lib/paths.ts';
 import { EXECUTED, lessonEnding, proseWords } from './lib/structure.ts';
 
-const KINDS: Role[] = ['run', 'file', 'fragment', 'sql', 'http'];
+const KINDS: Role[] = ['run', 'file', 'fragment', 'sql', 'http', 'curl'];
 
 function main(): number {
   const markdown = process.argv.includes('--markdown');

@@ -3,8 +3,9 @@
 import { type Block, type Role } from './fences.ts';
 import { createMarkdown } from './markdown.ts';
 
-// What the check executes: scripts, SQL (as the learner or the administrator) and requests.
-export const EXECUTED: Role[] = ['run', 'sql', 'admin', 'http'];
+// What the check executes: scripts, SQL (as the learner or the administrator), requests and
+// curl commands.
+export const EXECUTED: Role[] = ['run', 'sql', 'admin', 'http', 'curl'];
 
 /** Words of prose: headings, paragraphs, lists and tables, without fenced code or raw HTML. */
 export function proseWords(source: string): number {
