@@ -13,10 +13,11 @@
 // path: the endpoint answers with these tags, so that the phone never hashes a large file.
 //
 // The files are copied at prebuild: after changing a lesson, run `npx expo prebuild` again.
-const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { IOSConfig, withDangerousMod, withXcodeProject } = require('expo/config-plugins');
+
+const { tagsOf } = require('./entity-tags.js');
 
 const {
   bundleFolder: BUNDLE_FOLDER,
@@ -40,26 +41,10 @@ function copyTree(projectRoot, destination) {
     }
   }
   fs.mkdirSync(destination, { recursive: true });
-  fs.writeFileSync(path.join(destination, ENTITY_TAGS_FILE), JSON.stringify(tagsOf(destination)));
-}
-
-// Strong tags from the content: the length and a SHA-256 prefix, so an update that changes a
-// file changes its tag and one that leaves it alone keeps it.
-function tagsOf(destination) {
-  const manifest = {};
-  for (const folder of PACKAGED_FOLDERS) {
-    const root = path.join(destination, folder);
-    if (!fs.existsSync(root)) continue;
-    for (const relative of fs.readdirSync(root, { recursive: true }).sort()) {
-      const file = path.join(root, relative);
-      if (!fs.statSync(file).isFile()) continue;
-      const bytes = fs.readFileSync(file);
-      const hash = crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 22);
-      const assetPath = ['assets', folder, ...relative.split(path.sep)].join('/');
-      manifest[assetPath] = { tag: `"${bytes.length.toString(16)}-${hash}"`, size: bytes.length };
-    }
-  }
-  return manifest;
+  fs.writeFileSync(
+    path.join(destination, ENTITY_TAGS_FILE),
+    JSON.stringify(tagsOf(destination, PACKAGED_FOLDERS)),
+  );
 }
 
 const withAndroidLessonAssets = (config) =>

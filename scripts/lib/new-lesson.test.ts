@@ -25,6 +25,8 @@ const COPIED = [
   'scripts/package.json',
   'scripts/new-lesson.ts',
   'scripts/lib',
+  // The web server's entity tags (scripts/lib/serve-folder.ts).
+  'plugins/entity-tags.js',
 ];
 
 // Every file a refused or a successful run could touch.
