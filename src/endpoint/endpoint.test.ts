@@ -27,6 +27,7 @@ const FILES: Record<string, Buffer> = {
   'assets/images/PHP Splash.png': PNG,
   'assets/res/100%.txt': Buffer.from('a percent sign'),
   'assets/res/slow.html': Buffer.from('<p>slow</p>'),
+  'assets/res/big.bin': Buffer.alloc(256 * 1024, 7),
 };
 
 function fixtureStore(delays: Record<string, number> = { 'assets/res/slow.html': 60 }) {
@@ -653,28 +654,48 @@ describe('hostile clients', () => {
     expect(all.slice(36).some((c) => c.closed)).toBe(false);
   });
 
-  test('past 256 KiB of pipelined input, what was read is answered, then the connection closes', async () => {
+  test('past 256 KiB of pipelined input, reading waits for the answers; every request is answered, in order', async () => {
     const c = await client();
     // About 1 KiB each, so that a few hundred requests fill the buffer.
     const note = get('/assets/res/note.txt', `X-Filler: ${'a'.repeat(1000)}\r\n`);
     const asked = Math.ceil((300 * 1024) / note.length);
     // The slow first answer holds the rest in the buffer while it all arrives.
     c.send(get('/assets/res/slow.html') + note.repeat(asked));
-    const kept = Math.floor((256 * 1024) / note.length);
 
     expect((await c.reply()).body).toBe('<p>slow</p>');
-    for (let i = 1; i < kept; i++) {
+    for (let i = 0; i < asked; i++) {
       const reply = await c.reply();
       expect(reply.body).toBe('plain words');
       expect(reply.headers).not.toHaveProperty('connection');
     }
-    expect(await c.reply()).toMatchObject({
-      body: 'plain words',
-      headers: { connection: 'close' },
-    });
-    await c.closedByServer(5_000);
-    expect(c.leftover).toBe('');
-    expect(store.reads).toHaveLength(1 + kept);
+    expect(c.closed).toBe(false);
+    expect(store.reads).toHaveLength(1 + asked);
+  });
+
+  test('a client that sends without reading its answers is no longer read, and the timeout ends it', async () => {
+    const timeoutMs = 1_000;
+    const strict = await startAssetEndpoint(nodeTransport, store.readAsset, { timeoutMs });
+    try {
+      const c = await RawClient.connect(strict.port);
+      clients.push(c);
+      c.socket.pause();
+      // Small requests for a large answer each: the answers back up first, then the requests.
+      const batch = Buffer.from(get('/assets/res/big.bin').repeat(256));
+      const started = Date.now();
+      let accepted = 0;
+      const flushed = () => c.socket.bytesWritten - c.socket.writableLength;
+      while (!c.closed && Date.now() - started < timeoutMs - 200) {
+        if (c.socket.write(batch)) await new Promise((resolve) => setImmediate(resolve));
+        else await new Promise((resolve) => setTimeout(resolve, 10));
+        accepted = flushed();
+      }
+      // What the kernel buffers on the way hold, and not the whole stream the client can send
+      // (read and dropped, that was hundreds of megabytes in this time).
+      expect(accepted).toBeLessThan(32 * 1024 * 1024);
+      await c.closedByServer(timeoutMs + 1_000);
+    } finally {
+      await strict.close();
+    }
   });
 });
 

@@ -53,9 +53,13 @@ interface FileSource {
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 const MAX_HEAD_BYTES = 16 * 1024;
-// Pipelined requests wait in memory while an earlier one is answered; past this much the rest
-// of the input is ignored, the requests already read are answered, and the connection closes.
+// Pipelined requests wait in memory while an earlier one is answered; past this much the
+// connection is no longer read until they are (back-pressure: a client that sends without
+// reading its answers then stalls, instead of keeping the endpoint reading until the timeout).
 const MAX_BUFFERED_BYTES = 256 * 1024;
+// Where end() closes the whole socket, a connection that is done is read on (and the bytes
+// dropped) until its client is done too, for at most this long and MAX_BUFFERED_BYTES.
+const LINGER_MS = 1_000;
 // Any app on the phone can open connections to the loopback port; past this many the one idle
 // longest makes room, so that the web view is always served.
 const MAX_CONNECTIONS = 64;
@@ -165,16 +169,30 @@ class Connection {
   private busy = false;
   /** No further request will be answered. */
   private ending = false;
-  /** No further input will be read: the peer half-closed, or it sent more than is kept. */
+  /** No further input will be read: the peer half-closed. */
   private inputDone = false;
+  /** Reading stopped while the buffered requests wait for their answers. */
+  private paused = false;
+  /** Done, and reading on until the client is done too before ending (see `close`). */
+  private lingering = false;
+  private lingered = 0;
+  private lingerTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly halfCloses: boolean;
   private isClosed = false;
   private destroyed = false;
   private lastActivity = ++activityCounter;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private markClosed: () => void = () => {};
 
-  constructor(socket: TransportSocket, files: FileSource, timeoutMs: number, tags: TagMemo) {
+  constructor(
+    socket: TransportSocket,
+    files: FileSource,
+    timeoutMs: number,
+    tags: TagMemo,
+    halfCloses: boolean,
+  ) {
     this.socket = socket;
+    this.halfCloses = halfCloses;
     this.files = files;
     this.timeoutMs = timeoutMs;
     this.tags = tags;
@@ -240,26 +258,65 @@ class Connection {
   private disarm(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.lingerTimer !== undefined) clearTimeout(this.lingerTimer);
+    this.lingerTimer = undefined;
   }
 
   private receive(chunk: Uint8Array): void {
+    if (this.lingering) {
+      this.lingered += chunk.length;
+      if (this.lingered > MAX_BUFFERED_BYTES) this.endNow();
+      return;
+    }
     if (this.ending || this.inputDone) return;
     this.lastActivity = ++activityCounter;
-    const room = MAX_BUFFERED_BYTES - this.input.length;
-    if (chunk.length > room) {
-      // Keep what fits, answer the requests complete in it, then close.
-      this.input = concat(this.input, chunk.subarray(0, room));
-      this.inputDone = true;
-    } else {
-      this.input = concat(this.input, chunk);
-    }
+    this.input = concat(this.input, chunk);
+    // The timer still runs meanwhile: an answer the client never takes ends the connection.
+    if (this.input.length >= MAX_BUFFERED_BYTES) this.readOn(false);
     if (!this.busy) this.serveNext();
+  }
+
+  private readOn(reading: boolean): void {
+    if (this.paused !== reading) return;
+    this.paused = !reading;
+    try {
+      if (reading) this.socket.resume();
+      else this.socket.pause();
+    } catch {
+      // Closed meanwhile: the close event settles the rest.
+    }
   }
 
   /** The client has sent all it will; what it asked for completely is still answered. */
   private onPeerEnd(): void {
     this.inputDone = true;
-    if (!this.busy) this.serveNext();
+    if (this.lingering) this.endNow();
+    else if (!this.busy) this.serveNext();
+  }
+
+  /**
+   * Ends a connection that is done. A socket closed whole answers bytes that arrive after with a
+   * reset, which can cut short the answer the client has not read yet; so unless end() closes
+   * only the sending half, or the client is done sending, read on (dropping what comes) until
+   * its end, for at most LINGER_MS or MAX_BUFFERED_BYTES.
+   */
+  private close(): void {
+    this.input = EMPTY;
+    if (this.halfCloses || this.inputDone) {
+      this.socket.end();
+      return;
+    }
+    this.lingering = true;
+    this.readOn(true);
+    this.lingerTimer = setTimeout(() => this.endNow(), LINGER_MS);
+  }
+
+  private endNow(): void {
+    if (!this.lingering) return;
+    this.lingering = false;
+    if (this.lingerTimer !== undefined) clearTimeout(this.lingerTimer);
+    this.lingerTimer = undefined;
+    if (!this.isClosed) this.socket.end();
   }
 
   private serveNext(): void {
@@ -277,15 +334,15 @@ class Connection {
       return;
     }
     this.input = parsed.length === this.input.length ? EMPTY : this.input.subarray(parsed.length);
+    if (this.input.length < MAX_BUFFERED_BYTES) this.readOn(true);
     this.answer(parsed.head);
   }
 
   /** Nothing is left to answer: half-close and let the client hang up (or the timer end it). */
   private finish(): void {
     this.ending = true;
-    this.input = EMPTY;
     this.arm();
-    this.socket.end();
+    this.close();
   }
 
   /** True when no complete request is left to follow the one being answered. */
@@ -480,10 +537,9 @@ class Connection {
     this.lastActivity = ++activityCounter;
     this.arm();
     if (!keepAlive) {
-      // Half-close and let the client hang up, so that it still reads the whole answer; the
-      // timer ends a client that never does.
-      this.input = EMPTY;
-      this.socket.end();
+      // End and let the client hang up once it has read the whole answer; the timer ends a
+      // client that never does.
+      this.close();
       return;
     }
     this.busy = false;
@@ -580,7 +636,7 @@ export function startAssetEndpoint(
             return;
           }
           makeRoom();
-          const connection = new Connection(socket, files, timeoutMs, tags);
+          const connection = new Connection(socket, files, timeoutMs, tags, transport.halfCloses);
           connections.add(connection);
           void connection.closed.then(() => connections.delete(connection));
         } catch {

@@ -26,10 +26,17 @@ function wrapSocket(socket: net.Socket): TransportSocket {
     destroy() {
       socket.destroy();
     },
+    pause() {
+      socket.pause();
+    },
+    resume() {
+      socket.resume();
+    },
   };
 }
 
 export const nodeTransport: Transport = {
+  halfCloses: true,
   createServer(onConnection): TransportServer {
     // Half-open: a client that sends its request and then shuts its side down still gets the
     // answer; Node would otherwise end the socket before the file has been read.

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { startAssetEndpoint } from './endpoint.ts';
 import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library.ts';
+import type { FakeSocket } from '../testing/fake-tcp-socket-library.ts';
 import { createTcpSocketTransport } from './tcp-socket-adapter.ts';
 import type { TransportSocket } from './transport.ts';
 
@@ -44,8 +45,71 @@ describe('the endpoint over react-native-tcp-socket', () => {
     expect(typeof socket.writeCalls[0][2]).toBe('function');
 
     socket.receive('GET /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    socket.receiveEnd();
     await until(() => socket.closed);
     expect(socket.text()).toContain('HTTP/1.1 404 Not Found\r\n');
+    await endpoint.close();
+  });
+
+  // Natively end() closes the whole socket, and a socket closed whole answers what arrives after
+  // with a reset that can cut short the answer the client has not read: a connection the
+  // endpoint is done with is read on until the client is done sending.
+  const closing =
+    'GET /assets/res/intro.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+  test.each([
+    ['half-closes', (socket: FakeSocket) => socket.receiveEnd()],
+    [
+      'sends more, then half-closes',
+      (socket: FakeSocket) => {
+        socket.receive('GET /assets/res/intro.html HTTP/1.1\r\n'.repeat(50));
+        socket.receiveEnd();
+      },
+    ],
+    [
+      'sends more than the endpoint keeps',
+      (socket: FakeSocket) => socket.receive('x'.repeat(300 * 1024)),
+    ],
+  ])('after its last answer, the connection ends once the client %s', async (_case, client) => {
+    const { endpoint, server } = await endpointOnFakeLibrary();
+    const socket = server.connect();
+    socket.receive(closing);
+    await until(() => socket.text().includes('<h1>Intro</h1>'));
+    await tick();
+    await tick();
+    expect(socket.ended).toBe(false);
+
+    client(socket);
+    await until(() => socket.closed);
+    expect(socket.text().match(/HTTP\/1\.1 /g)).toHaveLength(1);
+    await endpoint.close();
+  });
+
+  test('a client that stays silent after its last answer is ended a second later', async () => {
+    const { endpoint, server } = await endpointOnFakeLibrary();
+    const socket = server.connect();
+    socket.receive(closing);
+    await until(() => socket.text().includes('<h1>Intro</h1>'));
+    const answered = Date.now();
+    await until(() => socket.ended);
+    expect(Date.now() - answered).toBeGreaterThanOrEqual(900);
+    await endpoint.close();
+  });
+
+  test('a client that sends without reading is no longer read while its answers wait', async () => {
+    const { endpoint, server } = await endpointOnFakeLibrary();
+    const socket = server.connect();
+    // The answers' writes never complete: the client takes nothing.
+    socket.write = (data) => {
+      socket.written.push(new Uint8Array(data));
+      return false;
+    };
+    for (let i = 0; i < 400; i++)
+      socket.receive(
+        `GET /assets/res/intro.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Fill: ${'a'.repeat(1000)}\r\n\r\n`,
+      );
+    await until(() => socket.written.length === 1);
+    expect(socket.paused).toBe(true);
+    expect(socket.destroyed).toBe(false);
     await endpoint.close();
   });
 

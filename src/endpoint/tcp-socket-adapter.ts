@@ -16,6 +16,8 @@ export interface TcpLibrarySocket {
   write(data: Uint8Array, encoding?: undefined, callback?: (error?: unknown) => void): unknown;
   end(): unknown;
   destroy(): unknown;
+  pause(): unknown;
+  resume(): unknown;
 }
 
 export interface TcpLibraryServer {
@@ -111,11 +113,20 @@ function wrapSocket(socket: TcpLibrarySocket): TransportSocket {
         // Already destroyed.
       }
     },
+    pause() {
+      if (!closed) socket.pause();
+    },
+    resume() {
+      if (!closed) socket.resume();
+    },
   };
 }
 
 export function createTcpSocketTransport(library: TcpSocketLibrary): Transport {
   return {
+    // Natively end() is a full close on both phones (Android destroys, iOS disconnects after
+    // writing), whatever the library's JavaScript says.
+    halfCloses: false,
     createServer(onConnection): TransportServer {
       // Half-open: with the library's default it ends a socket as soon as the client half-closes,
       // before the answer to what that client asked could be written.

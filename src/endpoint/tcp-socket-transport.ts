@@ -19,6 +19,7 @@ function load(): Transport {
 }
 
 export const tcpSocketTransport: Transport = {
+  halfCloses: false,
   createServer: (onConnection) => load().createServer(onConnection),
   connect: (host, port, onConnect) => load().connect(host, port, onConnect),
 };

@@ -17,8 +17,14 @@ export interface TransportSocket {
    * `done(error)`, and `done` is always called later, never from inside `write`.
    */
   write(data: Uint8Array, done: (error?: Error) => void): void;
-  /** Sends what is queued, then half-closes; the peer's own close then ends the socket. */
+  /**
+   * Sends what is queued, then closes: over Node only the sending half (the peer's own close
+   * then ends the socket), on the phones the whole socket (see `Transport.halfCloses`).
+   */
   end(): void;
+  /** Stops reading: what the peer sends backs up into its own socket until `resume`. */
+  pause(): void;
+  resume(): void;
   /** Closes at once, dropping anything not yet sent. Safe to call more than once. */
   destroy(): void;
 }
@@ -38,6 +44,13 @@ export interface TransportServer {
 }
 
 export interface Transport {
+  /**
+   * Whether `end()` closes only the sending half. The socket library's native `end` closes the
+   * whole socket on both phones, and a socket closed whole answers what the peer sends after
+   * with a reset, which can cut short an answer the peer has not read yet; without half-closes
+   * the endpoint reads on until the peer is done before it ends a connection.
+   */
+  readonly halfCloses: boolean;
   createServer(onConnection: (socket: TransportSocket) => void): TransportServer;
   /**
    * Opens a client connection to `host`:`port`; `onConnect` is called once it is open. A failure

@@ -6,7 +6,10 @@
 // - server.close() emits 'close' synchronously when no connection is open, and otherwise only
 //   once the last one closes (until then the server keeps its address);
 // - on a native error the server closes itself, then emits 'error';
-// - a socket whose peer half-closes ends itself too, unless the server set allowHalfOpen;
+// - end() closes the whole socket natively, as both phones do (the peer reads its end; a write
+//   from the peer after that is answered with a reset); a socket whose peer half-closes ends
+//   itself too, unless the server set allowHalfOpen;
+// - pause() holds what arrives until resume();
 // - the native side counts closes of each server: on Android a second one ends the app;
 // - the system can reclaim every listener (iOS suspending the app) without telling anyone;
 // - a listener can be bound and deaf (connections to it neither open nor fail), and a closed
@@ -60,6 +63,10 @@ export class FakeSocket extends Emitter implements TcpLibrarySocket {
   writeCalls: unknown[][] = [];
   /** The other end when both ends are fakes; a test drives an end without one itself. */
   peer: FakeSocket | undefined;
+  paused = false;
+  /** Calls of pause(). */
+  pauses = 0;
+  private held: Uint8Array[] = [];
 
   constructor(private readonly network: FakeTcpNetwork) {
     super();
@@ -73,10 +80,27 @@ export class FakeSocket extends Emitter implements TcpLibrarySocket {
     this.written.push(copy);
     native(() => {
       if (this.closed) return; // the library unregisters its events on close: no callback
+      if (this.peer?.closed) {
+        // Bytes for a socket closed whole: its side answers with a reset.
+        this.nativeError('read ECONNRESET');
+        return;
+      }
       this.peer?.deliver(copy);
       callback?.();
     });
     return true;
+  }
+
+  pause(): this {
+    this.paused = true;
+    this.pauses++;
+    return this;
+  }
+
+  resume(): this {
+    this.paused = false;
+    for (const bytes of this.held.splice(0)) this.deliver(bytes);
+    return this;
   }
 
   end(): this {
@@ -84,9 +108,11 @@ export class FakeSocket extends Emitter implements TcpLibrarySocket {
     this.ended = true;
     native(() => {
       if (this.closed) return;
-      // A peer driven by the test hangs up as soon as this side is done.
-      if (!this.peer) this.nativeClose();
-      else this.peer.finReceived();
+      // A peer driven by the test hangs up as soon as this side is done; a fake peer reads the
+      // end of a socket closed whole.
+      const peer = this.peer;
+      this.nativeClose();
+      peer?.finReceived();
     });
     return this;
   }
@@ -114,6 +140,11 @@ export class FakeSocket extends Emitter implements TcpLibrarySocket {
     this.deliver(Buffer.from(text, 'latin1'));
   }
 
+  /** The peer half-closes: it has sent all it will. */
+  receiveEnd(): void {
+    native(() => this.finReceived());
+  }
+
   /** A native error: the library destroys the socket and emits the message string. */
   nativeError(message: string): void {
     this.destroy();
@@ -126,7 +157,9 @@ export class FakeSocket extends Emitter implements TcpLibrarySocket {
   }
 
   private deliver(bytes: Uint8Array): void {
-    if (!this.closed) this.emit('data', Buffer.from(bytes));
+    if (this.closed) return;
+    if (this.paused) this.held.push(bytes);
+    else this.emit('data', Buffer.from(bytes));
   }
 
   private finReceived(): void {
