@@ -41,7 +41,9 @@ function main(): number {
     try {
       const blocks = extractBlocks(name, source);
       const count = (f: (b: Block) => boolean) => String(blocks.filter(f).length);
-      const ending = day === 0 ? null : lessonEnding(source, blocks);
+      // A side page that ends like a lesson (Writing Data) is read like one.
+      const endsLikeLesson = day !== 0 || /^## Check yourself$/m.test(source);
+      const ending = endsLikeLesson ? lessonEnding(source, blocks) : null;
       rows.push([
         dayText,
         name,
