@@ -57,6 +57,7 @@ const steps: Step[] = [
     report: { file: reportFile('jest'), count: (json) => jestCount(json, root) },
   },
   nodeTestStep('test tooling', 'test:scripts'),
+  nodeTestStep('playground runtime', 'test:playground'),
   nodeTestStep('lessons', 'test:lessons'),
   nodeTestStep('native projects', 'test:native'),
   {

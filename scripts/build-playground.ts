@@ -1,0 +1,78 @@
+// Writes the playground's packaged files into assets/playground/: the page (index.html, its
+// bundled script and styles, the worker) from src/playground/page/, and the one PHP build it
+// runs, copied from the php-wasm packages. npm ci runs it (postinstall); none of its output is
+// committed, only examples.json, which the lessons' build writes beside it.
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { LOADER_WEB, PHP_WASM, SHARED_LIBS } from '../src/playground/page/runtime-files.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const pageDir = path.join(root, 'src', 'playground', 'page');
+const require = createRequire(import.meta.url);
+
+/** Files in the folder that other builds write and this one keeps. */
+const KEPT = new Set(['examples.json']);
+
+/** The hashed name of PHP's binary, as the version's loader refers to it. */
+function wasmOfLoader(loader: string): string {
+  const names = new Set(readFileSync(loader, 'utf8').match(/[0-9a-f]{40}\.wasm/g) ?? []);
+  if (names.size !== 1) throw new Error(`${loader} names ${names.size} binaries, not one`);
+  return path.join(path.dirname(loader), [...names][0]);
+}
+
+export async function buildPlayground(
+  outDir = path.join(root, 'assets', 'playground'),
+): Promise<string> {
+  mkdirSync(outDir, { recursive: true });
+  for (const name of readdirSync(outDir)) {
+    if (!KEPT.has(name)) rmSync(path.join(outDir, name), { recursive: true, force: true });
+  }
+
+  const loader = require.resolve(LOADER_WEB);
+  copyFileSync(wasmOfLoader(loader), path.join(outDir, PHP_WASM));
+  for (const lib of SHARED_LIBS) {
+    copyFileSync(require.resolve(lib.from), path.join(outDir, lib.packaged));
+  }
+
+  const { build } = await import('esbuild');
+  const common = {
+    bundle: true,
+    minify: true,
+    format: 'esm' as const,
+    target: ['es2022', 'safari15'],
+    legalComments: 'none' as const,
+    logLevel: 'warning' as const,
+  };
+  await build({
+    ...common,
+    entryPoints: { worker: path.join(pageDir, 'worker.ts') },
+    outdir: outDir,
+    platform: 'browser',
+  });
+  await build({
+    ...common,
+    entryPoints: { playground: path.join(pageDir, 'main.ts') },
+    outdir: outDir,
+    platform: 'browser',
+  });
+  writeFileSync(path.join(outDir, 'index.html'), readFileSync(path.join(pageDir, 'index.html')));
+  return outDir;
+}
+
+if (import.meta.main) {
+  if (!existsSync(path.join(root, 'node_modules', 'php-wasm'))) {
+    throw new Error('php-wasm is not installed: run npm ci first');
+  }
+  const outDir = await buildPlayground(process.argv[2] ? path.resolve(process.argv[2]) : undefined);
+  console.log(`Playground written to ${path.relative(process.cwd(), outDir) || '.'}`);
+}

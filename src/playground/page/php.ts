@@ -1,0 +1,528 @@
+// One PHP instance of the playground's build, and how a run goes through it. The same code runs
+// in the page's Web Worker and in Node (the lesson checks, the tests): whoever hosts it hands in
+// the Emscripten loader, the compiled binary and where the shared libraries are.
+//
+// Each run is a request of its own, started and ended as a server's SAPI does it
+// (php_request_startup, php_execute_script, php_request_shutdown): the script runs from a file,
+// so `declare(strict_types=1)`, __FILE__, exit() and PHP's own error texts behave as on the
+// command line, and nothing a run defines outlives it. The instance itself is reused; after
+// anything that may leave it unsound (a trap, output cut off, PHP's own "Out of memory" exit)
+// it is marked broken and its host starts another.
+
+import { OUTPUT_CUT_LINE, OUTPUT_LIMIT_BYTES } from './limits.ts';
+import { PHP_MINOR, SHARED_LIBS, packagedNameOf } from './runtime-files.ts';
+import {
+  type HttpRequest,
+  type HttpResponse,
+  type PageRequestMeta,
+  notFoundResponse,
+  pageResponse,
+  resolveTarget,
+  staticResponse,
+} from './http.ts';
+
+/** The folder a run's files are written to; it is also the current directory. */
+export const WORK_DIR = '/playground';
+const SESSION_DIR = '/tmp/sessions';
+const REQUEST_FILE = '/tmp/.request.json';
+const RESPONSE_FILE = '/tmp/.response.json';
+
+// Most of Debian's php.ini (php-cli, derived from php.ini-production) as far as it shows in
+// output, with errors displayed on standard output as the lesson checks show them.
+const INI = [
+  'error_reporting=E_ALL',
+  'display_errors=1',
+  'display_startup_errors=1',
+  'log_errors=0',
+  'html_errors=0',
+  'output_buffering=0',
+  'implicit_flush=1',
+  'date.timezone=UTC',
+  'memory_limit=128M',
+  'max_execution_time=0',
+  'short_open_tag=0',
+  'precision=14',
+  'serialize_precision=-1',
+  'zend.exception_ignore_args=1',
+  'zend.exception_string_param_max_len=0',
+  'variables_order=GPCS',
+  'request_order=GP',
+  'default_charset=UTF-8',
+  'session.save_path=' + SESSION_DIR,
+  'session.use_strict_mode=0',
+  'session.use_cookies=1',
+  'session.use_only_cookies=1',
+  'session.cookie_path=/',
+  'session.gc_probability=0',
+  'session.sid_length=26',
+  'session.sid_bits_per_character=5',
+  'session.cache_limiter=nocache',
+  // Nothing leaves the phone: no URL opens as a file (PHP says so itself), no socket opens
+  // (stubs below say so), and the build's bridge from PHP into JavaScript is switched off.
+  'allow_url_fopen=0',
+  'allow_url_include=0',
+  'disable_functions=' +
+    [
+      'fsockopen',
+      'pfsockopen',
+      'stream_socket_client',
+      'stream_socket_server',
+      'vrzno_eval',
+      'vrzno_run',
+      'vrzno_timeout',
+      'vrzno_await',
+      'vrzno_env',
+      'vrzno_shared',
+      'vrzno_import',
+      'vrzno_target',
+      'vrzno_zval',
+    ].join(','),
+  'disable_classes=Vrzno',
+].join('\n');
+
+const NO_NETWORK = 'the playground has no network: nothing here leaves the phone';
+
+// Defined before every run, in place of the disabled socket functions, so that a call says why
+// it fails instead of "Call to undefined function".
+const PRELUDE = ['fsockopen', 'pfsockopen', 'stream_socket_client', 'stream_socket_server']
+  .map((f) => `function ${f}(...$a) { throw new Error('${f}(): ${NO_NETWORK}'); }`)
+  .join('\n');
+
+export type EmscriptenFactory = (args: Record<string, unknown>) => Promise<EmscriptenModule>;
+
+interface EmscriptenFS {
+  writeFile(path: string, data: string | Uint8Array): void;
+  readFile(path: string, opts?: { encoding: 'utf8' }): Uint8Array | string;
+  mkdir(path: string): void;
+  mkdirTree?(path: string): void;
+  rmdir(path: string): void;
+  chmod(path: string, mode: number): void;
+  unlink(path: string): void;
+  readdir(path: string): string[];
+  stat(path: string): { mode: number };
+  isDir(mode: number): boolean;
+  analyzePath(path: string): { exists: boolean };
+  chdir(path: string): void;
+}
+
+interface EmscriptenModule {
+  FS: EmscriptenFS;
+  HEAPU8: Uint8Array;
+  ccall(
+    name: string,
+    ret: string | null,
+    argTypes: string[],
+    args: unknown[],
+    opts?: { async: boolean },
+  ): unknown;
+  _malloc(size: number): number;
+  _free(ptr: number): void;
+  [name: string]: unknown;
+}
+
+export interface PhpHost {
+  /** The Emscripten loader's default export (`php8.2-web.mjs` or `php8.2-node.mjs`). */
+  factory: EmscriptenFactory;
+  /** PHP's binary, compiled once per host and instantiated for every instance. */
+  wasm: WebAssembly.Module;
+  /** Where the packaged file of that name is: a URL in the browser, a path in Node. */
+  locate(packagedName: string): string;
+  /** Most pages of memory one instance may grow to (64 KiB each); PHP stops there. */
+  maxMemoryPages?: number;
+}
+
+/** The files of an example: name (a relative path, `/` between folders) to source. */
+export type ExampleFiles = Record<string, string>;
+
+/** Files carried from one run to another: a source, or bytes (null for a folder) and mode. */
+export type WorkFiles = Record<string, string | { data: Uint8Array | null; mode: number }>;
+
+export interface RunOutcome {
+  /** Everything PHP printed, standard output and errors in the order written. */
+  output: string;
+  /** True when output went past the limit and the run was ended there. */
+  truncated: boolean;
+  /** True when the instance must not be used again (its host starts a new one). */
+  broken: boolean;
+}
+
+export interface RequestOutcome extends RunOutcome {
+  response: HttpResponse;
+}
+
+/** Receives output as it comes, for a page that shows it while PHP runs. */
+export type OutputSink = (text: string) => void;
+
+// Exports of PHP's binary that the loader does not wrap for us.
+const NATIVE = [
+  'php_request_startup',
+  'php_request_shutdown',
+  'php_execute_script',
+  'zend_stream_init_filename',
+  'zend_destroy_file_handle',
+  'zend_eval_string',
+] as const;
+
+// zend_file_handle on wasm32: the union (20 bytes), filename, opened_path, type, then
+// primary_script at byte 29. A little more is reserved than it needs.
+const FILE_HANDLE_SIZE = 64;
+const PRIMARY_SCRIPT_OFFSET = 29;
+
+class OutputLimitReached extends Error {}
+
+export class PhpInstance {
+  private readonly module: EmscriptenModule;
+  private inRequest = true;
+  private sink: ((byte: number) => void) | null = null;
+  broken = false;
+
+  private constructor(module: EmscriptenModule) {
+    this.module = module;
+  }
+
+  /**
+   * Starts PHP: loads the binary and the shared libraries, reads php.ini, starts the engine.
+   * `sapi` is the name PHP gives itself (PHP_SAPI): "cli" for scripts, "cli-server" for pages,
+   * as the command line and the built-in server say.
+   */
+  static async start(host: PhpHost, sapi: 'cli' | 'cli-server' = 'cli'): Promise<PhpInstance> {
+    let exports: Record<string, unknown> | undefined;
+    let instance: PhpInstance | undefined;
+    const write = (byte: number | null) => {
+      if (byte !== null && byte !== undefined) instance?.sink?.(byte);
+    };
+    const module = await host.factory({
+      stdin: () => null,
+      stdout: write,
+      stderr: write,
+      print: () => {},
+      printErr: () => {},
+      // The build's "pgsql" PDO driver talks to a JavaScript database handed in here, not to a
+      // server. None is: connecting ends the run with this message.
+      PGlite: class {
+        constructor() {
+          throw new Error(`PDO pgsql: ${NO_NETWORK}`);
+        }
+      },
+      wasmMemory: new WebAssembly.Memory({
+        initial: 2048,
+        maximum: host.maxMemoryPages ?? 4096,
+      }),
+      locateFile: (path: string) => {
+        const packaged = packagedNameOf(path);
+        return packaged ? host.locate(packaged) : path;
+      },
+      instantiateWasm: (
+        imports: WebAssembly.Imports,
+        receive: (i: WebAssembly.Instance, m: WebAssembly.Module) => Record<string, unknown>,
+      ) => {
+        WebAssembly.instantiate(host.wasm, imports).then((i) => {
+          exports = receive(i, host.wasm);
+        });
+        return {};
+      },
+    });
+    if (!exports) throw new Error('PHP did not start: the binary was not instantiated');
+    for (const name of NATIVE) {
+      if (typeof exports[name] !== 'function') throw new Error(`PHP's binary lacks ${name}`);
+      module['_' + name] = exports[name];
+    }
+    instance = new PhpInstance(module);
+    await module.ccall('pib_storage_init', 'number', [], [], { async: true });
+    const extensions = SHARED_LIBS.filter((l) => l.extension).map((l) => `extension=${l.soname}`);
+    module.FS.writeFile('/php.ini', [...extensions, INI, ''].join('\n'));
+    // The SAPI's name is the first field of its module structure, copied at startup.
+    const embedModule = exports.php_embed_module;
+    if (typeof embedModule !== 'number') throw new Error("PHP's binary lacks php_embed_module");
+    const name = new TextEncoder().encode(sapi + '\0');
+    const namePtr = module._malloc(name.length);
+    module.HEAPU8.set(name, namePtr);
+    new DataView(module.HEAPU8.buffer).setUint32(embedModule, namePtr, true);
+    await module.ccall('pib_init', 'number', ['string'], ['embed'], { async: true });
+    return instance;
+  }
+
+  /** Runs one file of the work folder as a script on the command line would. */
+  runScript(entry: string, onOutput?: OutputSink): Promise<RunOutcome> {
+    return this.request(`${WORK_DIR}/${safePath(entry)}`, PRELUDE, onOutput);
+  }
+
+  /**
+   * Answers one HTTP request as PHP's built-in server would, serving `root` (a folder of the
+   * work folder, or the whole of it). The work folder and the sessions stay as the request
+   * before left them.
+   */
+  async runRequest(
+    request: HttpRequest,
+    root: string | undefined,
+    onOutput?: OutputSink,
+  ): Promise<RequestOutcome> {
+    const docRoot = root ? `${WORK_DIR}/${safePath(root.replace(/^\/+|\/+$/g, ''))}` : WORK_DIR;
+    const target = resolveTarget(docRoot, request.path, (p) => this.kindOf(p));
+    if (!target) {
+      return { output: '', truncated: false, broken: false, response: notFoundResponse(request) };
+    }
+    if (!target.endsWith('.php')) {
+      const body = this.module.FS.readFile(target) as Uint8Array;
+      return {
+        output: '',
+        truncated: false,
+        broken: false,
+        response: staticResponse(request, target, body),
+      };
+    }
+    const meta: PageRequestMeta = { docRoot, script: target };
+    this.module.FS.writeFile(REQUEST_FILE, JSON.stringify(requestGlobals(request, meta)));
+    const run = await this.request(target, PRELUDE + PAGE_PRELUDE, onOutput);
+    // http_response_code() is false until a page sets one; the server then answers 200.
+    let captured: { status: number | false; headers: string[] } = { status: 500, headers: [] };
+    try {
+      captured = JSON.parse(this.module.FS.readFile(RESPONSE_FILE, { encoding: 'utf8' }) as string);
+      this.module.FS.unlink(RESPONSE_FILE);
+    } catch {
+      // No answer was recorded: the instance stopped before its shutdown functions ran.
+    }
+    return {
+      ...run,
+      response: pageResponse(request, captured.status || 200, captured.headers, run.output),
+    };
+  }
+
+  /** Empties the work folder, the sessions and /tmp. */
+  reset(): void {
+    const fs = this.module.FS;
+    for (const dir of [WORK_DIR, '/tmp']) {
+      if (fs.analyzePath(dir).exists) this.removeTree(dir);
+      else fs.mkdir(dir);
+    }
+    fs.mkdir(SESSION_DIR);
+    fs.chdir(WORK_DIR);
+  }
+
+  /** Writes files into the work folder (names are relative paths), making folders as needed. */
+  writeFiles(files: WorkFiles): void {
+    const fs = this.module.FS;
+    for (const [name, file] of Object.entries(files)) {
+      const path = safePath(name);
+      let dir = WORK_DIR;
+      for (const part of path.split('/').slice(0, -1)) {
+        dir += '/' + part;
+        if (!fs.analyzePath(dir).exists) fs.mkdir(dir);
+      }
+      const full = `${WORK_DIR}/${path}`;
+      if (typeof file === 'string') fs.writeFile(full, file);
+      else if (file.data === null) {
+        if (!fs.analyzePath(full).exists) fs.mkdir(full);
+        fs.chmod(full, file.mode);
+      } else {
+        fs.writeFile(full, file.data);
+        fs.chmod(full, file.mode);
+      }
+    }
+    fs.chdir(WORK_DIR);
+  }
+
+  /** Every file and folder of the work folder, with its permissions, to carry elsewhere. */
+  snapshot(): WorkFiles {
+    const fs = this.module.FS;
+    const out: WorkFiles = {};
+    const walk = (dir: string, prefix: string) => {
+      for (const name of fs.readdir(dir)) {
+        if (name === '.' || name === '..') continue;
+        const full = `${dir}/${name}`;
+        const { mode } = fs.stat(full);
+        if (fs.isDir(mode)) {
+          out[prefix + name] = { data: null, mode: mode & 0o7777 };
+          walk(full, `${prefix}${name}/`);
+        } else {
+          out[prefix + name] = { data: fs.readFile(full) as Uint8Array, mode: mode & 0o7777 };
+        }
+      }
+    };
+    walk(WORK_DIR, '');
+    return out;
+  }
+
+  private kindOf(path: string): 'file' | 'dir' | null {
+    const fs = this.module.FS;
+    if (!fs.analyzePath(path).exists) return null;
+    return fs.isDir(fs.stat(path).mode) ? 'dir' : 'file';
+  }
+
+  private removeTree(path: string): void {
+    const fs = this.module.FS;
+    for (const name of fs.readdir(path)) {
+      if (name === '.' || name === '..') continue;
+      const child = `${path}/${name}`;
+      if (fs.isDir(fs.stat(child).mode)) {
+        this.removeTree(child);
+        fs.rmdir(child);
+      } else fs.unlink(child);
+    }
+  }
+
+  private async request(
+    script: string,
+    prelude: string,
+    onOutput?: OutputSink,
+  ): Promise<RunOutcome> {
+    if (this.broken) throw new Error('This PHP instance is broken; start another');
+    const m = this.module;
+    const bytes = new Uint8Array(OUTPUT_LIMIT_BYTES);
+    let length = 0;
+    let truncated = false;
+    const decoder = new TextDecoder();
+    let streamed = 0;
+    const stream = () => {
+      if (onOutput && length > streamed) {
+        onOutput(decoder.decode(bytes.subarray(streamed, length), { stream: true }));
+        streamed = length;
+      }
+    };
+    this.sink = (byte) => {
+      if (length >= OUTPUT_LIMIT_BYTES) {
+        truncated = true;
+        throw new OutputLimitReached();
+      }
+      bytes[length++] = byte;
+      if (byte === 10 || length - streamed >= 4096) stream();
+    };
+    try {
+      if (this.inRequest) {
+        await m.ccall('php_request_shutdown', null, ['number'], [0], { async: true });
+        this.inRequest = false;
+      }
+      await m.ccall('php_request_startup', 'number', [], [], { async: true });
+      this.inRequest = true;
+      await m.ccall(
+        'zend_eval_string',
+        'number',
+        ['string', 'number', 'string'],
+        [prelude, 0, 'playground'],
+        {
+          async: true,
+        },
+      );
+      const handle = m._malloc(FILE_HANDLE_SIZE);
+      m.HEAPU8.fill(0, handle, handle + FILE_HANDLE_SIZE);
+      m.ccall('zend_stream_init_filename', null, ['number', 'string'], [handle, script]);
+      m.HEAPU8[handle + PRIMARY_SCRIPT_OFFSET] = 1;
+      await m.ccall('php_execute_script', 'number', ['number'], [handle], { async: true });
+      m.ccall('zend_destroy_file_handle', null, ['number'], [handle]);
+      m._free(handle);
+      await m.ccall('php_request_shutdown', null, ['number'], [0], { async: true });
+      this.inRequest = false;
+    } catch (error) {
+      // A trap, PHP's own exit on "Out of memory", or output cut off: PHP's state is unknown.
+      this.broken = true;
+      if (!truncated && !(error instanceof OutputLimitReached)) {
+        const text = describeCrash(error);
+        if (text)
+          for (const b of new TextEncoder().encode(text))
+            if (length < bytes.length) bytes[length++] = b;
+      }
+    } finally {
+      this.sink = null;
+    }
+    stream();
+    let output = new TextDecoder().decode(bytes.subarray(0, length));
+    if (truncated) {
+      const cut = (output.endsWith('\n') ? '' : '\n') + OUTPUT_CUT_LINE + '\n';
+      output += cut;
+      onOutput?.(cut);
+    }
+    return { output, truncated, broken: this.broken };
+  }
+}
+
+function describeCrash(error: unknown): string {
+  // Emscripten's exit() (PHP's "Out of memory" handler calls it) ends in ExitStatus; PHP has
+  // printed its message already.
+  if (error && typeof error === 'object' && (error as { name?: string }).name === 'ExitStatus')
+    return '';
+  const message = error instanceof Error ? error.message : String(error);
+  return `\nPHP stopped: ${message}\n`;
+}
+
+/** A relative path inside the work folder, or an error: example files never name others. */
+function safePath(name: string): string {
+  const parts = name.split('/');
+  if (!name || name.startsWith('/') || parts.some((p) => p === '' || p === '.' || p === '..')) {
+    throw new Error(`Not a file name inside the example: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+// Sets the request's superglobals from the JSON the host wrote, the way the built-in server
+// fills them, and records the answer's status and headers after the script (and any shutdown
+// function of its own) has run, even after exit() or a fatal error.
+const PAGE_PRELUDE = `
+$__r = json_decode(file_get_contents('${REQUEST_FILE}'), true);
+unlink('${REQUEST_FILE}');
+$_SERVER = $__r['server'] + $_SERVER;
+http_response_code(200);
+parse_str($__r['query'], $_GET);
+$_POST = [];
+if ($__r['form'] !== null) parse_str($__r['form'], $_POST);
+$_COOKIE = [];
+foreach ($__r['cookies'] as $__c) {
+  $__n = strtr($__c[0], ' .', '__');
+  if (!array_key_exists($__n, $_COOKIE)) $_COOKIE[$__n] = urldecode($__c[1]);
+}
+$_FILES = [];
+$_REQUEST = $_GET;
+foreach ($_POST as $__k => $__v) $_REQUEST[$__k] = $__v;
+unset($__r, $__c, $__n, $__k, $__v);
+register_shutdown_function(function () {
+  register_shutdown_function(function () {
+    file_put_contents('${RESPONSE_FILE}', json_encode([
+      'status' => http_response_code(),
+      'headers' => headers_list(),
+    ]));
+  });
+});
+`;
+
+/** What the page prelude reads: $_SERVER's entries, the query, a form body, the cookies. */
+function requestGlobals(request: HttpRequest, meta: PageRequestMeta) {
+  const [hostName, port] = (
+    request.headers.find(([n]) => n.toLowerCase() === 'host')?.[1] ?? 'localhost:8000'
+  ).split(':');
+  const scriptName = meta.script.slice(meta.docRoot.length);
+  const now = Date.now() / 1000;
+  const server: Record<string, string | number> = {
+    DOCUMENT_ROOT: meta.docRoot,
+    REMOTE_ADDR: '127.0.0.1',
+    REMOTE_PORT: 50000,
+    SERVER_SOFTWARE: `PHP ${PHP_MINOR} Development Server`,
+    SERVER_PROTOCOL: request.protocol,
+    SERVER_NAME: hostName,
+    SERVER_PORT: port ?? '80',
+    REQUEST_URI: request.target,
+    REQUEST_METHOD: request.method,
+    SCRIPT_NAME: scriptName,
+    SCRIPT_FILENAME: meta.script,
+    PHP_SELF: scriptName,
+    REQUEST_TIME_FLOAT: now,
+    REQUEST_TIME: Math.floor(now),
+  };
+  if (request.query) server.QUERY_STRING = request.query;
+  const cookies: [string, string][] = [];
+  for (const [name, value] of request.headers) {
+    const key = name.toUpperCase().replace(/-/g, '_');
+    if (key === 'CONTENT_TYPE' || key === 'CONTENT_LENGTH') server[key] = value;
+    else server['HTTP_' + key] = value;
+    if (key === 'COOKIE') {
+      for (const pair of value.split(';')) {
+        const eq = pair.indexOf('=');
+        if (eq > 0) cookies.push([pair.slice(0, eq).trim(), pair.slice(eq + 1).trim()]);
+      }
+    }
+  }
+  const type = request.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? '';
+  const form =
+    request.method === 'POST' && /^application\/x-www-form-urlencoded/i.test(type)
+      ? request.body
+      : null;
+  return { server, query: request.query, form, cookies };
+}

@@ -1,0 +1,66 @@
+// The one PHP build the playground ships: which files of the php-wasm packages it takes, and
+// the names they are packaged under in assets/playground/. The build script copies them; the
+// worker and the Node runner load them by these names. Node-safe: no imports.
+
+/** The PHP minor version, the one the lesson checks run with Debian's php-cli. */
+export const PHP_MINOR = '8.2';
+
+/** The Emscripten loader of that version, as the php-wasm package names it (web and Node). */
+export const LOADER_WEB = `php-wasm/php${PHP_MINOR}-web.mjs`;
+export const LOADER_NODE = `php-wasm/php${PHP_MINOR}-node.mjs`;
+
+/** The packaged name of PHP's WebAssembly binary (the package names it by a hash). */
+export const PHP_WASM = 'php.wasm';
+
+export interface SharedLib {
+  /** The name PHP and the dynamic linker ask for. */
+  soname: string;
+  /** Where the build takes it from, inside node_modules. */
+  from: string;
+  /** Its packaged name: `.wasm`, which it is, so that every runtime file is served alike. */
+  packaged: string;
+  /** Loaded by php.ini (`extension=`), or only as another library's dependency. */
+  extension: boolean;
+}
+
+export const SHARED_LIBS: readonly SharedLib[] = [
+  {
+    soname: `php${PHP_MINOR}-mbstring.so`,
+    from: `php-wasm-mbstring/php${PHP_MINOR}-mbstring.so`,
+    packaged: 'mbstring.wasm',
+    extension: true,
+  },
+  {
+    soname: 'libonig.so',
+    from: 'php-wasm-mbstring/libonig.so',
+    packaged: 'libonig.wasm',
+    extension: false,
+  },
+  {
+    soname: `php${PHP_MINOR}-sqlite.so`,
+    from: `php-wasm-sqlite/php${PHP_MINOR}-sqlite.so`,
+    packaged: 'sqlite3.wasm',
+    extension: true,
+  },
+  {
+    soname: `php${PHP_MINOR}-pdo-sqlite.so`,
+    from: `php-wasm-sqlite/php${PHP_MINOR}-pdo-sqlite.so`,
+    packaged: 'pdo_sqlite.wasm',
+    extension: true,
+  },
+  {
+    soname: 'libsqlite3.so',
+    from: 'php-wasm-sqlite/libsqlite3.so',
+    packaged: 'libsqlite3.wasm',
+    extension: false,
+  },
+];
+
+/** Every packaged runtime file, by its packaged name. */
+export const RUNTIME_FILES: readonly string[] = [PHP_WASM, ...SHARED_LIBS.map((l) => l.packaged)];
+
+/** The packaged file a library name (or a path ending in it) stands for, if any. */
+export function packagedNameOf(path: string): string | undefined {
+  const base = path.slice(path.lastIndexOf('/') + 1);
+  return SHARED_LIBS.find((l) => l.soname === base)?.packaged;
+}

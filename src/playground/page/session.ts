@@ -1,0 +1,152 @@
+// Runs examples on PHP instances as the lesson checks run them: a script in a fresh work folder,
+// or a page's requests one after another in one folder, with a browser's cookies. Scripts run
+// in an instance that calls itself "cli", pages in one that calls itself "cli-server" (PHP_SAPI
+// is fixed when PHP starts). The page's worker and the Node runner both drive this.
+
+import { CookieJar, header, parseRequest, type HttpRequest } from './http.ts';
+import {
+  PhpInstance,
+  type ExampleFiles,
+  type OutputSink,
+  type PhpHost,
+  type RequestOutcome,
+  type RunOutcome,
+  type WorkFiles,
+} from './php.ts';
+
+/** An earlier example whose files this one uses: run first, its output dropped. */
+export type Step =
+  | { files: ExampleFiles; entry: string }
+  | { files: ExampleFiles; requests: string[]; root?: string };
+
+type Sapi = 'cli' | 'cli-server';
+
+export class ExampleRunner {
+  private readonly host: PhpHost;
+  private readonly instances = new Map<Sapi, Promise<PhpInstance>>();
+  private jar = new CookieJar();
+  private pageFiles: WorkFiles = {};
+  /** The instance whose work folder holds the open page example. */
+  private pageInstance: PhpInstance | null = null;
+
+  constructor(host: PhpHost) {
+    this.host = host;
+  }
+
+  /** The instance for scripts or pages, started anew when there is none or it broke. */
+  instance(sapi: Sapi): Promise<PhpInstance> {
+    let php = this.instances.get(sapi);
+    if (!php) {
+      php = PhpInstance.start(this.host, sapi);
+      this.instances.set(sapi, php);
+      php.catch(() => this.instances.delete(sapi));
+    }
+    return php;
+  }
+
+  private async settle(sapi: Sapi, outcome: RunOutcome): Promise<void> {
+    if (outcome.broken) this.instances.delete(sapi);
+  }
+
+  /** Runs the steps in one fresh folder and gives back what they left in it. */
+  private async runBefore(before: Step[]): Promise<WorkFiles> {
+    let carried: WorkFiles = {};
+    for (const step of before) {
+      const sapi: Sapi = 'entry' in step ? 'cli' : 'cli-server';
+      const php = await this.instance(sapi);
+      php.reset();
+      php.writeFiles(carried);
+      php.writeFiles(step.files);
+      if ('entry' in step) {
+        await this.settle(sapi, await php.runScript(step.entry));
+      } else {
+        const jar = new CookieJar();
+        for (const raw of step.requests) {
+          const out = await php.runRequest(prepareRequest(jar, parseRequest(raw)), step.root);
+          await this.settle(sapi, out);
+          jar.store(out.response);
+        }
+      }
+      carried = php.snapshot();
+    }
+    return carried;
+  }
+
+  /** Runs a script example in a fresh work folder. */
+  async script(
+    files: ExampleFiles,
+    entry: string,
+    before: Step[] = [],
+    onOutput?: OutputSink,
+  ): Promise<RunOutcome> {
+    const carried = before.length ? await this.runBefore(before) : {};
+    const php = await this.instance('cli');
+    php.reset();
+    php.writeFiles(carried);
+    php.writeFiles(files);
+    const out = await php.runScript(entry, onOutput);
+    await this.settle('cli', out);
+    return out;
+  }
+
+  /**
+   * Opens a page example: a fresh work folder with its files, an empty cookie jar. Its
+   * requests then go through `request`.
+   */
+  async openPage(files: ExampleFiles, before: Step[] = []): Promise<void> {
+    const carried = before.length ? await this.runBefore(before) : {};
+    this.pageFiles = { ...carried, ...files };
+    this.jar = new CookieJar();
+    const php = await this.instance('cli-server');
+    php.reset();
+    php.writeFiles(this.pageFiles);
+    this.pageInstance = php;
+  }
+
+  /**
+   * Sends one request of the open page example, as a lesson writes it: `Cookie: NAME=…` takes
+   * the value an answer set before, and a body gets its Content-Length.
+   */
+  async request(raw: string, root?: string, onOutput?: OutputSink): Promise<RequestOutcome> {
+    return this.send(prepareRequest(this.jar, parseRequest(raw)), root, onOutput);
+  }
+
+  /** Sends a request the rendered page makes (a link, a form): the jar's cookies go with it. */
+  async navigate(
+    request: HttpRequest,
+    root?: string,
+    onOutput?: OutputSink,
+  ): Promise<RequestOutcome> {
+    const cookie = this.jar.header();
+    const headers = request.headers.filter(([n]) => n.toLowerCase() !== 'cookie');
+    if (cookie) headers.push(['Cookie', cookie]);
+    return this.send({ ...request, headers }, root, onOutput);
+  }
+
+  private async send(request: HttpRequest, root: string | undefined, onOutput?: OutputSink) {
+    const php = await this.instance('cli-server');
+    if (php !== this.pageInstance) {
+      // The last request broke PHP: its successor starts from the example's files.
+      php.reset();
+      php.writeFiles(this.pageFiles);
+      this.pageInstance = php;
+    }
+    const out = await php.runRequest(request, root, onOutput);
+    await this.settle('cli-server', out);
+    this.jar.store(out.response);
+    return out;
+  }
+}
+
+function prepareRequest(jar: CookieJar, request: HttpRequest): HttpRequest {
+  let filled = jar.fillIn(request);
+  // A multipart body's lines end in CRLF, as the format requires, however the lesson wrote it.
+  if (/^multipart\//i.test(header(filled.headers, 'Content-Type') ?? '')) {
+    filled = { ...filled, body: filled.body.replace(/\r?\n/g, '\r\n') };
+  }
+  if (filled.body && header(filled.headers, 'Content-Length') === undefined) {
+    const length = new TextEncoder().encode(filled.body).length;
+    return { ...filled, headers: [...filled.headers, ['Content-Length', String(length)]] };
+  }
+  return filled;
+}

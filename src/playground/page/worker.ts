@@ -1,0 +1,69 @@
+// The playground's Web Worker: PHP runs here, so the page stays responsive, and the page can
+// end a run that never finishes by terminating this worker and starting another.
+import factory from 'php-wasm/php8.2-web.mjs';
+
+import type { FromWorker, ToWorker } from './messages.ts';
+import type { PhpHost } from './php.ts';
+import { PHP_WASM } from './runtime-files.ts';
+import { ExampleRunner } from './session.ts';
+
+const post = (message: FromWorker) => postMessage(message);
+const base = new URL('./', self.location.href);
+
+async function compile(): Promise<WebAssembly.Module> {
+  const url = new URL(PHP_WASM, base);
+  try {
+    return await WebAssembly.compileStreaming(fetch(url));
+  } catch {
+    // Served with another type than application/wasm: compile from the bytes instead.
+    return WebAssembly.compile(await (await fetch(url)).arrayBuffer());
+  }
+}
+
+const started = performance.now();
+const host: Promise<PhpHost> = compile().then((wasm) => ({
+  factory,
+  wasm,
+  locate: (name: string) => new URL(name, base).href,
+}));
+const runner = host.then((h) => new ExampleRunner(h));
+
+// Start the PHP that the page most likely needs first; the other starts when it is asked for.
+const kind = new URL(self.location.href).searchParams.get('kind') === 'page' ? 'cli-server' : 'cli';
+runner
+  .then((r) => r.instance(kind))
+  .then(
+    () => post({ type: 'ready', startMs: performance.now() - started }),
+    (error) => post({ type: 'failed', id: null, message: String(error) }),
+  );
+
+self.onmessage = async (event: MessageEvent<ToWorker>) => {
+  const message = event.data;
+  const onOutput = (text: string) => post({ type: 'output', id: message.id, text });
+  try {
+    const r = await runner;
+    switch (message.type) {
+      case 'script': {
+        const out = await r.script(message.files, message.entry, message.before, onOutput);
+        post({ type: 'done', id: message.id, ...out });
+        break;
+      }
+      case 'open':
+        await r.openPage(message.files, message.before);
+        post({ type: 'done', id: message.id, output: '', truncated: false, broken: false });
+        break;
+      case 'request':
+      case 'navigate': {
+        const out =
+          message.type === 'request'
+            ? await r.request(message.request, message.root)
+            : await r.navigate(message.request, message.root);
+        post({ type: 'done', id: message.id, ...out });
+        break;
+      }
+    }
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    post({ type: 'failed', id: message.id, message: text });
+  }
+};
