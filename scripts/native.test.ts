@@ -183,6 +183,58 @@ function nodeModulesFiles(): string[] {
   return installedFiles;
 }
 
+type AccessedApi = {
+  NSPrivacyAccessedAPIType: string;
+  NSPrivacyAccessedAPITypeReasons: string[];
+};
+
+/** A privacy manifest's required reasons, as "<category> <reason>". */
+const reasonsOf = (manifest: { NSPrivacyAccessedAPITypes?: AccessedApi[] }) =>
+  (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((api) =>
+    api.NSPrivacyAccessedAPITypeReasons.map(
+      (reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`,
+    ),
+  );
+
+const TIMESTAMPS = 'NSPrivacyAccessedAPICategoryFileTimestamp';
+
+/**
+ * Reasons a library gives for what it is, which the app is not; by library manifest. The file
+ * system library offers timestamp functions to apps (0A2A.1: an SDK's wrapper) and reads files a
+ * user picked (3B52.1); this app offers no SDK and lets the user pick no file.
+ */
+const NOT_THE_APPS: Record<string, string[]> = {
+  'expo-file-system/ios/PrivacyInfo.xcprivacy': [`${TIMESTAMPS} 0A2A.1`, `${TIMESTAMPS} 3B52.1`],
+};
+
+/**
+ * What is wrong with the app's required reasons (`declared`) against its libraries' manifests:
+ * a library's reason the app lacks (unless it is one of NOT_THE_APPS for that library), a reason
+ * of NOT_THE_APPS the app gives, and one that no library gives (the app's own code is JavaScript
+ * and calls none of those interfaces itself).
+ */
+function privacyReasonProblems(
+  declared: string[],
+  libraries: { file: string; reasons: string[] }[],
+): string[] {
+  const given = new Set(declared);
+  const notTheApps = new Set(Object.values(NOT_THE_APPS).flat());
+  const used = new Set<string>();
+  const problems: string[] = [];
+  for (const { file, reasons } of libraries) {
+    for (const reason of reasons) {
+      if (NOT_THE_APPS[file]?.includes(reason)) continue;
+      used.add(reason);
+      if (!given.has(reason)) problems.push(`missing ${reason} (${file})`);
+    }
+  }
+  for (const reason of declared) {
+    if (notTheApps.has(reason)) problems.push(`not the app's ${reason}`);
+    else if (!used.has(reason)) problems.push(`unused ${reason}`);
+  }
+  return problems;
+}
+
 type Platform = 'android' | 'ios';
 
 const hadNative = ['android', 'ios'].filter((dir) => existsSync(join(repo, dir)));
@@ -462,44 +514,89 @@ describe('ios', () => {
     assert.equal(copied, 1, 'build files of PrivacyInfo.xcprivacy in Resources');
   });
 
-  test('privacy manifest gives every required reason that React Native and the libraries declare', () => {
+  test("privacy manifest: the required reasons of the app's libraries, and no other", () => {
     generated('ios');
-    type AccessedApi = {
-      NSPrivacyAccessedAPIType: string;
-      NSPrivacyAccessedAPITypeReasons: string[];
-    };
-    const reasonsOf = (manifest: { NSPrivacyAccessedAPITypes?: AccessedApi[] }) =>
-      (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((api) =>
-        api.NSPrivacyAccessedAPITypeReasons.map(
-          (reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`,
-        ),
-      );
-    const declared = new Set(reasonsOf(privacyManifest()));
-    const libraries = nodeModulesFiles().filter((file) => file.endsWith('.xcprivacy'));
+    const declared = reasonsOf(privacyManifest());
+    const libraries = nodeModulesFiles()
+      .filter((file) => file.endsWith('.xcprivacy'))
+      .map((file) => ({
+        file,
+        reasons: reasonsOf(plist.parse(readFileSync(join(repo, 'node_modules', file), 'utf8'))),
+      }));
     assert.ok(
-      libraries.some((file) => file.startsWith('react-native/')),
+      libraries.some(({ file }) => file.startsWith('react-native/')),
       "React Native's own privacy manifests were found",
     );
-    const missing = libraries.flatMap((file) =>
-      reasonsOf(plist.parse(readFileSync(join(repo, 'node_modules', file), 'utf8')))
-        .filter((reason) => !declared.has(reason))
-        .map((reason) => `${reason} (${file})`),
-    );
-    assert.deepEqual(missing, []);
+    assert.deepEqual(privacyReasonProblems(declared, libraries), []);
   });
 });
 
-test('eas.json: development, preview and production profiles, valid for both platforms', async () => {
+test('the privacy reason check: what it finds in small cases', () => {
+  const fileSystem = 'expo-file-system/ios/PrivacyInfo.xcprivacy';
+  const cases: [string, string[], { file: string; reasons: string[] }[], string[]][] = [
+    [
+      'all covered',
+      [`${TIMESTAMPS} C617.1`],
+      [{ file: 'a', reasons: [`${TIMESTAMPS} C617.1`] }],
+      [],
+    ],
+    [
+      'a library declares a reason the app does not',
+      [],
+      [{ file: 'a', reasons: [`${TIMESTAMPS} C617.1`] }],
+      [`missing ${TIMESTAMPS} C617.1 (a)`],
+    ],
+    [
+      'an SDK-only reason of the file system library',
+      [],
+      [{ file: fileSystem, reasons: [`${TIMESTAMPS} 0A2A.1`] }],
+      [],
+    ],
+    [
+      'the same reason from another library is not excused',
+      [],
+      [{ file: 'b', reasons: [`${TIMESTAMPS} 0A2A.1`] }],
+      [`missing ${TIMESTAMPS} 0A2A.1 (b)`],
+    ],
+    [
+      'the app gives a reason no library declares, or one that is not its own',
+      [`${TIMESTAMPS} C617.1`, `${TIMESTAMPS} 3B52.1`],
+      [{ file: fileSystem, reasons: [`${TIMESTAMPS} 3B52.1`] }],
+      [`unused ${TIMESTAMPS} C617.1`, `not the app's ${TIMESTAMPS} 3B52.1`],
+    ],
+  ];
+  for (const [name, declared, libraries, problems] of cases) {
+    assert.deepEqual(privacyReasonProblems(declared, libraries), problems, name);
+  }
+});
+
+test('eas.json: preview and production profiles, valid for both platforms; testers get release builds', async () => {
   const accessor = EasJsonAccessor.fromProjectPath(repo);
-  assert.deepEqual((await EasJsonUtils.getBuildProfileNamesAsync(accessor)).sort(), [
-    'development',
-    'preview',
-    'production',
-  ]);
-  for (const profile of ['development', 'preview', 'production']) {
+  const names = await EasJsonUtils.getBuildProfileNamesAsync(accessor);
+  assert.deepEqual([...names].sort(), ['preview', 'production']);
+  const dependencies = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')).dependencies;
+  for (const name of names) {
     for (const platform of [EasPlatform.ANDROID, EasPlatform.IOS]) {
       // Throws with the field at fault when a profile does not match EAS's schema.
-      await EasJsonUtils.getBuildProfileAsync(accessor, platform, profile);
+      const profile = await EasJsonUtils.getBuildProfileAsync(accessor, platform, name);
+      if (profile.distribution !== 'internal') continue;
+      // A build for a tester's phone has no bundler to load from: either it carries its
+      // JavaScript (a release build) or it is a development client that can find one.
+      const where = `${name} (${platform})`;
+      if (profile.developmentClient) {
+        assert.ok(
+          dependencies['expo-dev-client'],
+          `${where}: a development client needs expo-dev-client`,
+        );
+        continue;
+      }
+      const fields = profile as {
+        gradleCommand?: string;
+        buildType?: string;
+        buildConfiguration?: string;
+      };
+      assert.doesNotMatch(fields.gradleCommand ?? '', /Debug/i, `${where}: gradleCommand`);
+      assert.notEqual(fields.buildConfiguration, 'Debug', `${where}: buildConfiguration`);
     }
   }
 });
