@@ -66,6 +66,43 @@ function bundleSizes(work: string, webDist: string): string {
   return rows.join('\n');
 }
 
+/**
+ * What the playground's packaged files add to each app. Both apps carry the folder as it is:
+ * its raw size is what an iOS install takes (the app bundle holds files uncompressed) and what
+ * an Android install takes at most (APK assets stay deflated inside the APK); gzip -9 is close
+ * to what a store download carries of it (both stores deliver compressed archives).
+ */
+function playgroundSizes(): string {
+  const folder = path.join(root, 'assets', 'playground');
+  let files: string[];
+  try {
+    files = filesUnder(folder, () => true);
+  } catch {
+    return 'No playground is packaged yet.';
+  }
+  const groups = new Map<string, { files: number; raw: number; gzip: number }>();
+  for (const file of files) {
+    const kind = path.extname(file).slice(1) || 'other';
+    const bytes = readFileSync(file);
+    const group = groups.get(kind) ?? { files: 0, raw: 0, gzip: 0 };
+    group.files++;
+    group.raw += bytes.length;
+    group.gzip += gzipSync(bytes, { level: 9 }).length;
+    groups.set(kind, group);
+  }
+  const total = { files: 0, raw: 0, gzip: 0 };
+  const rows = ['files | count | raw (install) | gzip -9 (download)', '--- | ---: | ---: | ---:'];
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  for (const [kind, group] of [...groups].sort((a, b) => b[1].raw - a[1].raw)) {
+    rows.push(`.${kind} | ${group.files} | ${mb(group.raw)} | ${mb(group.gzip)}`);
+    total.files += group.files;
+    total.raw += group.raw;
+    total.gzip += group.gzip;
+  }
+  rows.push(`all | ${total.files} | ${mb(total.raw)} | ${mb(total.gzip)}`);
+  return rows.join('\n');
+}
+
 const progress = (line: string) => console.error(`… ${line}`);
 const work = mkdtempSync(path.join(tmpdir(), 'bench-'));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -82,6 +119,8 @@ const webDist = buildAppWeb(work);
 progress('exporting the native bundles');
 console.log('## JavaScript bundles\n');
 console.log(bundleSizes(work, webDist));
+console.log("\n## What the playground's packaged files add to each app\n");
+console.log(playgroundSizes());
 console.log('\n## Web build: what a learner waits for\n');
 console.log(formatWeb(await benchWeb(webDist, undefined, undefined, progress)));
 const load = defaultLoad();
