@@ -26,12 +26,7 @@ const WIDTH = 320;
 const names = sourceNames().filter((n) => existsSync(join(OUT_DIR, `${n}.html`)));
 // Pages read without sideways scrolling: every box fits unless it is marked `oneline`.
 const NARROW_DAYS = new Set([1, 2, 3, 5]);
-// Still being narrowed; each leaves this list as its long lines are broken.
-const NOT_YET = new Set(['obj', 'cs', 'ls', 'udf', 'bif', 'cla', 'const', 'visi', 'head']);
-for (const name of ['inc', 'req', 'pc', 'fc', 'permi', 'fs']) NOT_YET.add(name);
-const narrow = new Set(
-  PAGES.filter((p) => NARROW_DAYS.has(p.day) && !NOT_YET.has(p.name)).map((p) => p.name),
-);
+const narrow = new Set(PAGES.filter((p) => NARROW_DAYS.has(p.day)).map((p) => p.name));
 
 /** Elements whose own text has less than 4.5:1 against the background painted behind it. */
 function lowContrast(page: Page) {
