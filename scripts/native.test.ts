@@ -329,6 +329,22 @@ describe('android', () => {
     assert.equal(attributes['android:networkSecurityConfig'], '@xml/network_security_config');
   });
 
+  test("MainActivity handles a font size change itself, keeping the template's other changes", async () => {
+    generated('android');
+    const manifest = (await XML.readXMLAsync({
+      path: join(android(), 'src', 'main', 'AndroidManifest.xml'),
+    })) as { manifest: { application: XmlNode[] } };
+    const main = children(manifest.manifest.application[0], 'activity').filter(
+      (activity) => activity.$?.['android:name'] === '.MainActivity',
+    );
+    assert.equal(main.length, 1);
+    const changes = (main[0].$?.['android:configChanges'] ?? '').split('|');
+    for (const change of ['fontScale', 'orientation', 'screenSize', 'uiMode']) {
+      assert.ok(changes.includes(change), `${change} in ${changes.join('|')}`);
+    }
+    assert.equal(changes.filter((change) => change === 'fontScale').length, 1);
+  });
+
   test(`icon font embedded as assets/fonts/${ICON_FONT.family}.ttf, the name the screens use`, () => {
     generated('android');
     const embedded = join(android(), 'src', 'main', 'assets', 'fonts', `${ICON_FONT.family}.ttf`);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 
 import { readAsset } from '../asset-store';
 import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library';
@@ -139,6 +140,24 @@ test('hands a Run link to its opener instead of loading it; every other link loa
     expect(loads(url)).toBe(true);
   }
   expect(onRunExample).toHaveBeenCalledTimes(1);
+});
+
+test('lesson text follows the system font scale, also when it changes', async () => {
+  const window = Dimensions.get('window');
+  const screenSize = Dimensions.get('screen');
+  try {
+    await show();
+    expect((await webView()).props.textZoom).toBe(Math.round(window.fontScale * 100));
+    await act(async () =>
+      Dimensions.set({
+        window: { ...window, fontScale: 1.3 },
+        screen: { ...screenSize, fontScale: 1.3 },
+      }),
+    );
+    expect((await webView()).props.textZoom).toBe(130);
+  } finally {
+    await act(async () => Dimensions.set({ window, screen: screenSize }));
+  }
 });
 
 test('its endpoint serves the packaged page as it lies in assets/', async () => {

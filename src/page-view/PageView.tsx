@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -38,6 +38,9 @@ type PageViewProps = {
  */
 export function PageView({ page, onRunExample }: PageViewProps) {
   const { port, endpoint } = useAssetEndpoint();
+  // Android's web view takes the system font scale only when it is made; the window's scale
+  // follows a change of it (the activity handles that change itself).
+  const { fontScale } = useWindowDimensions();
   const web = useRef<ComponentRef<typeof WebView>>(null);
   // A new key makes a new native web view: on Android one whose renderer is gone cannot be
   // used again.
@@ -169,6 +172,8 @@ export function PageView({ page, onRunExample }: PageViewProps) {
       setDisplayZoomControls={false}
       // A link with a target still loads here instead of in a detached window.
       setSupportMultipleWindows={false}
+      // Lesson text follows the system font size, as the app's own text does (Android).
+      textZoom={Math.round(fontScale * 100)}
       sharedCookiesEnabled={false}
       thirdPartyCookiesEnabled={false}
       onShouldStartLoadWithRequest={loadUnlessRun}
