@@ -75,7 +75,7 @@ test.each([
 
 test('the playground runs scripts with no channel to the app, and loads only its own files', async () => {
   const { origin } = await runFromLesson('pso-2');
-  const view = playgroundView()!;
+  let view = playgroundView()!;
   expect(view.props).toMatchObject({
     javaScriptEnabled: true,
     javaScriptCanOpenWindowsAutomatically: false,
@@ -96,6 +96,15 @@ test('the playground runs scripts with no channel to the app, and loads only its
     expect(view.props).not.toHaveProperty(channel);
   }
 
+  // A lost engine gives a new view of the same page, rather than a blank one or a crash.
+  for (const lost of ['onRenderProcessGone', 'onContentProcessDidTerminate']) {
+    const before = playgroundView()!;
+    await act(async () => before.props[lost]({ nativeEvent: {} }));
+    expect(playgroundView()).not.toBe(before);
+    expect(playgroundView()!.props.source.uri).toBe(before.props.source.uri);
+  }
+
+  view = playgroundView()!;
   // The library's own check runs first, and hands what the whitelist leaves out to the system;
   // here every refusal stays a refusal.
   const openURL = jest.spyOn(Linking, 'openURL');

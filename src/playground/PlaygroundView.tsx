@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -19,6 +19,11 @@ const EVERY_ORIGIN = ['*'];
  */
 export function PlaygroundView({ example }: { example: string }) {
   const { port } = useAssetEndpoint();
+  // A new key makes a new native view: when the engine behind it is gone (the renderer on
+  // Android, where an unhandled loss would end the app; the content process on iOS) the page
+  // starts again, as the lesson had it.
+  const [engine, setEngine] = useState(0);
+  const restart = useCallback(() => setEngine((current) => current + 1), []);
   const origin = port === undefined ? undefined : loopbackOrigin(port);
   const allowOnly = useCallback(
     (request: ShouldStartLoadRequest) =>
@@ -29,6 +34,7 @@ export function PlaygroundView({ example }: { example: string }) {
   if (origin === undefined) return <View style={styles.empty} />;
   return (
     <WebView
+      key={engine}
       style={styles.web}
       source={{ uri: playgroundAddress(origin, example) }}
       originWhitelist={EVERY_ORIGIN}
@@ -55,6 +61,8 @@ export function PlaygroundView({ example }: { example: string }) {
       // The editor needs the text at its size; a pinch would only shift the lines.
       setBuiltInZoomControls={false}
       textZoom={100}
+      onRenderProcessGone={restart}
+      onContentProcessDidTerminate={restart}
     />
   );
 }
