@@ -1,5 +1,6 @@
 // The playground's Web Worker: PHP runs here, so the page stays responsive, and the page can
 // end a run that never finishes by terminating this worker and starting another.
+import './worker-globals.ts';
 import factory from 'php-wasm/php8.2-web.mjs';
 
 import type { FromWorker, ToWorker } from './messages.ts';

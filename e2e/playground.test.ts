@@ -1,0 +1,135 @@
+// The playground page of the web build, opened at its asset path with a small example manifest
+// in place of the lessons' one: running, editing, stopping, pages with sessions and forms, and
+// nothing loaded from anywhere but its own folder.
+import { expect, test, type Page } from '@playwright/test';
+
+import { screenshot } from './support.ts';
+
+const examples = {
+  'fix-1': {
+    lesson: 'fix',
+    title: 'Day1:Fixture',
+    kind: 'script',
+    entry: 'main.php',
+    files: {
+      'main.php':
+        '<?php\ndeclare(strict_types=1);\nrequire __DIR__ . "/greet.php";\n\necho greet("Ann"), "\\n";\necho $missing;\n',
+      'greet.php':
+        '<?php\nfunction greet(string $name): string\n{\n    return "Hello, $name!";\n}\n',
+    },
+  },
+  'fix-loop': {
+    lesson: 'fix',
+    title: 'Day1:Loop',
+    kind: 'script',
+    entry: 'main.php',
+    files: {
+      'main.php': '<?php\nfor ($i = 1; ; $i++) {\n    echo "tick $i\\n";\n    usleep(50000);\n}\n',
+    },
+  },
+  'fix-page': {
+    lesson: 'fix',
+    title: 'Day3:Page',
+    kind: 'page',
+    files: {
+      'index.php':
+        '<?php session_start();\n$_SESSION["n"] = ($_SESSION["n"] ?? 0) + 1;\n?>\n<h1>Visit <?= $_SESSION["n"] ?></h1>\n<p>Hi <?= htmlspecialchars($_GET["user"] ?? "guest") ?></p>\n<a href="index.php?user=link">again</a>\n<form method="post" action="login.php"><input name="user" value="Bo &amp; Ann"><button>Log in</button></form>\n<script>document.title = "scripted";</script>',
+      'login.php': '<?php header("Location: /?user=" . urlencode($_POST["user"]));\nexit;\n',
+    },
+    requests: ['GET / HTTP/1.1\nHost: localhost:8000\n\n'],
+  },
+};
+
+async function openExample(page: Page, id: string): Promise<string[]> {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  await page.route('**/assets/playground/examples.json', (route) =>
+    route.fulfill({ json: examples }),
+  );
+  await page.goto(`/assets/playground/index.html?example=${id}`);
+  await expect(page.locator('#status')).toHaveText(/PHP is ready/, { timeout: 20_000 });
+  return requested;
+}
+
+const output = (page: Page) => page.locator('output[aria-label="Output"]');
+
+async function run(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Run', exact: true }).click();
+  await expect(output(page)).toHaveAttribute('data-state', 'done');
+}
+
+test('runs the example, runs it again edited, and puts it back', async ({ page }) => {
+  const requested = await openExample(page, 'fix-1');
+  await expect(page.getByRole('tab')).toHaveText(['main.php', 'greet.php']);
+  await run(page);
+  await expect(output(page)).toHaveText(
+    'Hello, Ann!\n\nWarning: Undefined variable $missing in /playground/main.php on line 6\n',
+  );
+  await screenshot(page, 'playground-script');
+
+  // Edit the other file, then the entry, as a learner types.
+  await page.getByRole('tab', { name: 'greet.php' }).click();
+  await page.getByRole('textbox', { name: 'Code of greet.php' }).click();
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.type('function shout(string $s): string { return strtoupper($s); }\n');
+  await page.getByRole('tab', { name: 'main.php' }).click();
+  const code = page.getByRole('textbox', { name: 'Code of main.php' });
+  await code.click();
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.type('echo shout("done");');
+  await run(page);
+  await expect(output(page)).toHaveText(/on line 6\nDONE$/);
+
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(code).toHaveText(/echo \$missing;$/);
+  await expect(output(page)).toHaveText('');
+
+  // Everything came from the playground's own folder.
+  const origin = new URL(page.url()).origin;
+  expect(requested.filter((url) => !url.startsWith(`${origin}/assets/playground/`))).toEqual([]);
+});
+
+test('stops an endless loop, and the next run starts afresh', async ({ page }) => {
+  await openExample(page, 'fix-loop');
+  await page.getByRole('button', { name: 'Run', exact: true }).click();
+  await expect(output(page)).toContainText('tick 3');
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(output(page)).toHaveAttribute('data-state', 'done');
+  await expect(output(page)).toHaveText(/^(tick \d+\n)+\[Stopped\.\]$/);
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeDisabled();
+
+  await page.getByRole('textbox', { name: 'Code of main.php' }).click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('<?php echo file_get_contents("http://127.0.0.1/");');
+  await run(page);
+  await expect(output(page)).toContainText(
+    'http:// wrapper is disabled in the server configuration',
+  );
+});
+
+test('answers a page example, renders it with scripts off, and sends its links and forms through PHP', async ({
+  page,
+}) => {
+  await openExample(page, 'fix-page');
+  await page.getByRole('button', { name: 'Run', exact: true }).click();
+  const responses = page.getByRole('region', { name: 'Response' });
+  await expect(responses).toHaveCount(1);
+  await expect(responses.first()).toContainText(/^HTTP\/1\.1 200 OK\n/);
+  await expect(responses.first()).toContainText('Set-Cookie: PHPSESSID=');
+
+  const rendered = page.frameLocator('iframe[title="Page"]');
+  await expect(rendered.getByRole('heading')).toHaveText('Visit 1');
+  // The page's own script did not run.
+  expect(await rendered.locator('html').evaluate((html) => html.ownerDocument.title)).toBe('');
+
+  await rendered.getByRole('link', { name: 'again' }).click();
+  await expect(rendered.getByRole('heading')).toHaveText('Visit 2');
+  await expect(rendered.getByText('Hi link')).toBeVisible();
+
+  await rendered.getByRole('button', { name: 'Log in' }).click();
+  await expect(rendered.getByText('Hi Bo & Ann')).toBeVisible();
+  await expect(rendered.getByRole('heading')).toHaveText('Visit 3');
+  await expect(responses).toHaveCount(4);
+  await expect(responses.nth(2)).toContainText(/^HTTP\/1\.1 302 Found\n/);
+  await screenshot(page, 'playground-page');
+});
