@@ -183,13 +183,20 @@ test.each([
   expect((await webView()).props.source.uri).toMatch(address);
 });
 
-test('stays empty when its endpoint cannot start', async () => {
+test(`when its endpoint cannot start, it stays empty a moment, then offers "${LOAD_AGAIN}"`, async () => {
   network.listenFailure = 'EACCES: permission denied';
   await show();
   await waitFor(() => expect(network.servers).toHaveLength(1));
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByTestId('lesson-webview')).toBeNull();
   expect(screen.container.children[0]).toHaveStyle({ width: 0, height: 0 });
+
+  const again = await screen.findByRole('button', { name: LOAD_AGAIN }, { timeout: 4000 });
+  network.listenFailure = undefined;
+  await act(async () => fireEvent.press(again));
+  expect((await webView()).props.source.uri).toMatch(
+    /^http:\/\/127\.0\.0\.1:\d+\/assets\/res\/intro\.html$/,
+  );
 });
 
 test('views share the one endpoint, started by the first', async () => {

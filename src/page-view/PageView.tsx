@@ -11,12 +11,14 @@ import type {
 
 import { useAssetEndpoint } from '../endpoint-life/useAssetEndpoint';
 import { exampleIdOfLink } from '../playground/link';
+import { noFocusOnTap } from '../tap-focus/noFocusOnTap';
 import { loopbackOrigin, movedToOrigin, pageAddress } from './pageAddress';
 
 // A failed load is tried again this many times, each after a longer pause (the endpoint may be
 // in the middle of a revive); then the view offers to load again by hand.
 export const RETRY_PAUSES_MS = [200, 500, 1_000];
 export const LOAD_AGAIN = 'Tap to load again';
+export const START_WAIT_MS = 2_000;
 
 type PageViewProps = {
   page: string;
@@ -30,7 +32,7 @@ type PageViewProps = {
 /**
  * Shows one page, an asset path or an absolute URI, in the system web engine with scripts off.
  * Packaged pages come from the app's loopback endpoint; until it listens the view takes no
- * space. The view recovers by itself: when the engine behind it is gone (the web content
+ * space (and offers to try again should it not start). The view recovers by itself: when the engine behind it is gone (the web content
  * process ended on iOS, the renderer on Android), when the endpoint moves or had to start anew,
  * and when a load fails, it loads the document it last showed (the learner may have followed
  * links) on the endpoint's current origin. Failed loads are retried a few times; after that it
@@ -134,6 +136,19 @@ export function PageView({ page, onRunExample }: PageViewProps) {
     });
   }, [endpoint, reloadShown]);
 
+  // The endpoint normally listens within milliseconds; one that has not after this long could
+  // not start, and the view offers to try again rather than stay blank.
+  const [startSlow, setStartSlow] = useState(false);
+  useEffect(() => {
+    if (port !== undefined) return;
+    const timer = setTimeout(() => setStartSlow(true), START_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [port, startSlow]);
+  const startAgain = useCallback(() => {
+    setStartSlow(false);
+    void endpoint.revive();
+  }, [endpoint]);
+
   const loadUnlessRun = useCallback(
     ({ url }: ShouldStartLoadRequest) => {
       const example = exampleIdOfLink(url);
@@ -144,19 +159,10 @@ export function PageView({ page, onRunExample }: PageViewProps) {
     [onRunExample],
   );
 
-  if (port === undefined) return <View style={styles.empty} />;
-  if (spent) {
-    return (
-      <Pressable
-        style={styles.again}
-        onPress={loadAgain}
-        accessibilityRole="button"
-        accessibilityLabel={LOAD_AGAIN}
-      >
-        <Text style={styles.againText}>{LOAD_AGAIN}</Text>
-      </Pressable>
-    );
+  if (port === undefined) {
+    return startSlow ? <LoadAgain onPress={startAgain} /> : <View style={styles.empty} />;
   }
+  if (spent) return <LoadAgain onPress={loadAgain} />;
   return (
     <WebView
       key={engine}
@@ -184,6 +190,21 @@ export function PageView({ page, onRunExample }: PageViewProps) {
       onError={retry}
       renderError={showNothing}
     />
+  );
+}
+
+/** In place of a page that could not be loaded: a plain button to try once more. */
+function LoadAgain({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.again}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={LOAD_AGAIN}
+      {...noFocusOnTap}
+    >
+      <Text style={styles.againText}>{LOAD_AGAIN}</Text>
+    </Pressable>
   );
 }
 
