@@ -32,16 +32,17 @@ type PageViewProps = {
 /**
  * Shows one page, an asset path or an absolute URI, in the system web engine with scripts off.
  * Packaged pages come from the app's loopback endpoint; until it listens the view takes no
- * space (and offers to try again should it not start). The view recovers by itself: when the engine behind it is gone (the web content
- * process ended on iOS, the renderer on Android), when the endpoint moves or had to start anew,
- * and when a load fails, it loads the document it last showed (the learner may have followed
- * links) on the endpoint's current origin. Failed loads are retried a few times; after that it
- * shows a button to load again, never a blank page. Every link but a Run link loads in the view.
+ * space (and offers to try again should it not start). The view recovers by itself: when the
+ * engine behind it is gone (the web content process ended on iOS, the renderer on Android), when
+ * the endpoint moves or had to start anew, and when a load fails, it loads the document it last
+ * showed (the learner may have followed links) on the endpoint's current origin. Failed loads are
+ * retried a few times; after that it shows a button to load again, never a blank page. Every link
+ * but a Run link loads in the view.
  */
 export function PageView({ page, onRunExample }: PageViewProps) {
   const { port, endpoint } = useAssetEndpoint();
-  // Android's web view takes the system font scale only when it is made; the window's scale
-  // follows a change of it (the activity handles that change itself).
+  // The system font scale, which follows a change of it (on Android the activity handles that
+  // change itself instead of starting again).
   const { fontScale } = useWindowDimensions();
   const web = useRef<ComponentRef<typeof WebView>>(null);
   // A new key makes a new native web view: on Android one whose renderer is gone cannot be
