@@ -3,6 +3,7 @@
 // - what a learner waits for in the web build, timed inside Chromium at full speed and with the
 //   CPU slowed 4×, next to a blank app from the same packages and a static floor page, with the
 //   goals' ratios (scripts/bench-web.ts);
+// - the playground's first and second start and a further Run (scripts/bench-playground.ts);
 // - the bytes of a second open of the same lesson;
 // - the endpoint against nginx under autocannon (scripts/bench-endpoint.ts);
 // - the endpoint's memory while it hands out the playground's runtime, the largest packaged file
@@ -15,6 +16,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { benchEndpoint, defaultLoad, describeLoad, formatRows } from './bench-endpoint.ts';
 import { benchEndpointMemory, formatMemory } from './bench-endpoint-memory.ts';
+import { benchPlayground, formatPlayground } from './bench-playground.ts';
 import { benchWeb, buildAppWeb, formatWeb } from './bench-web.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -123,6 +125,8 @@ console.log("\n## What the playground's packaged files add to each app\n");
 console.log(playgroundSizes());
 console.log('\n## Web build: what a learner waits for\n');
 console.log(formatWeb(await benchWeb(webDist, undefined, undefined, progress)));
+console.log('\n## The playground: tap "Run" → first output\n');
+console.log(formatPlayground(await benchPlayground(webDist, progress)));
 const load = defaultLoad();
 progress('endpoint and nginx under load');
 console.log('\n## Endpoint and nginx serving the lesson files over loopback\n');

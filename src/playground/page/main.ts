@@ -44,6 +44,7 @@ class PhpWorker {
     { resolve: (d: Done) => void; reject: (e: Error) => void; onOutput?: (t: string) => void }
   >();
   readonly ready: Promise<number>;
+  compileMs = 0;
 
   constructor(kind: Example['kind']) {
     this.worker = new Worker(`worker.js?kind=${kind}`, { type: 'module' });
@@ -55,8 +56,10 @@ class PhpWorker {
     });
     this.worker.onmessage = (event: MessageEvent<FromWorker>) => {
       const m = event.data;
-      if (m.type === 'ready') started(m.startMs);
-      else if (m.type === 'output') this.pending.get(m.id)?.onOutput?.(m.text);
+      if (m.type === 'ready') {
+        this.compileMs = m.compileMs;
+        started(m.startMs);
+      } else if (m.type === 'output') this.pending.get(m.id)?.onOutput?.(m.text);
       else if (m.type === 'done') {
         this.pending.get(m.id)?.resolve(m);
         this.pending.delete(m.id);
@@ -118,6 +121,7 @@ function startWorker(): void {
     (ms) => {
       if (!running) setStatus(`PHP is ready (started in ${(ms / 1000).toFixed(2)} s).`);
       document.body.dataset.phpReadyMs = String(Math.round(ms));
+      document.body.dataset.phpCompileMs = String(Math.round(php.compileMs));
     },
     (error: Error) => setStatus(`PHP did not start: ${error.message}`),
   );

@@ -10,7 +10,7 @@ export type ToWorker =
   | { type: 'navigate'; id: number; request: HttpRequest; root?: string };
 
 export type FromWorker =
-  | { type: 'ready'; startMs: number }
+  | { type: 'ready'; startMs: number; compileMs: number }
   | { type: 'output'; id: number; text: string }
   | {
       type: 'done';

@@ -22,11 +22,11 @@ async function compile(): Promise<WebAssembly.Module> {
 }
 
 const started = performance.now();
-const host: Promise<PhpHost> = compile().then((wasm) => ({
-  factory,
-  wasm,
-  locate: (name: string) => new URL(name, base).href,
-}));
+let compiledAt = 0;
+const host: Promise<PhpHost> = compile().then((wasm) => {
+  compiledAt = performance.now();
+  return { factory, wasm, locate: (name: string) => new URL(name, base).href };
+});
 const runner = host.then((h) => new ExampleRunner(h));
 
 // Start the PHP that the page most likely needs first; the other starts when it is asked for.
@@ -34,7 +34,12 @@ const kind = new URL(self.location.href).searchParams.get('kind') === 'page' ? '
 runner
   .then((r) => r.instance(kind))
   .then(
-    () => post({ type: 'ready', startMs: performance.now() - started }),
+    () =>
+      post({
+        type: 'ready',
+        startMs: performance.now() - started,
+        compileMs: compiledAt - started,
+      }),
     (error) => post({ type: 'failed', id: null, message: String(error) }),
   );
 

@@ -1,0 +1,168 @@
+// How long the playground makes a learner wait, in Chromium at full speed and with the CPU
+// slowed 4×, timed on the page's own clock from the tap on "Run" to the first output on screen:
+//   - the first start (a fresh browser context: nothing cached, PHP compiled and started);
+//   - the second start (the same context, the page opened anew: the compiled module cached);
+//   - each further Run of the same example.
+// The example is the lessons' first script that hashes no password, or a small stand-in.
+//
+//   node scripts/bench-playground.ts [dist]     BENCH_RUNS=N (10 by default)
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './lib/chromium.ts';
+import { serveFolder } from './lib/serve-folder.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const CPU_RATES = [1, 4];
+
+const STAND_IN = {
+  'bench-1': {
+    lesson: 'bench',
+    title: 'Bench',
+    kind: 'script',
+    entry: 'main.php',
+    files: {
+      'main.php':
+        '<?php\n$total = 0;\nforeach (range(1, 10) as $n) $total += $n;\necho "Total: $total\\n";\n',
+    },
+  },
+};
+
+interface Manifest {
+  [id: string]: { kind: string; files: Record<string, string>; before?: string[] };
+}
+
+function pickExample(dir: string): { id: string; manifest: string | null } {
+  const file = path.join(dir, 'assets', 'playground', 'examples.json');
+  if (existsSync(file)) {
+    const manifest = JSON.parse(readFileSync(file, 'utf8')) as Manifest;
+    for (const [id, e] of Object.entries(manifest)) {
+      const code = Object.values(e.files).join('\n');
+      if (e.kind === 'script' && !e.before?.length && !/password_hash|sleep\(/.test(code)) {
+        return { id, manifest: null };
+      }
+    }
+  }
+  return { id: 'bench-1', manifest: JSON.stringify(STAND_IN) };
+}
+
+/** Taps Run and answers the time to the first output the page shows, in ms. */
+async function tapToOutput(page: Page): Promise<number> {
+  await page.locator('#run:not([disabled])').waitFor();
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const output = document.querySelector('output')!;
+        output.textContent = '';
+        const run = document.getElementById('run')!;
+        let tapped = 0;
+        const seen = new MutationObserver(() => {
+          if (!output.textContent) return;
+          seen.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - tapped));
+        });
+        seen.observe(output, { childList: true, characterData: true, subtree: true });
+        tapped = performance.now();
+        run.click();
+      }),
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+};
+
+export interface PlaygroundTimes {
+  cpuRate: number;
+  first: number;
+  second: number;
+  further: number;
+}
+
+async function measure(browser: Browser, url: string, cpuRate: number): Promise<PlaygroundTimes> {
+  const first: number[] = [];
+  const second: number[] = [];
+  const further: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      for (const [n, times] of [first, second].entries()) {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+        await page.goto(url);
+        times.push(await tapToOutput(page));
+        await page.locator('output[data-state="done"]').waitFor({ state: 'attached' });
+        if (n === 1) {
+          for (let r = 0; r < 3; r++) {
+            further.push(await tapToOutput(page));
+            await page.locator('output[data-state="done"]').waitFor({ state: 'attached' });
+          }
+        }
+        await page.close();
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { cpuRate, first: median(first), second: median(second), further: median(further) };
+}
+
+export async function benchPlayground(
+  dist: string,
+  progress: (line: string) => void = () => {},
+): Promise<{ id: string; times: PlaygroundTimes[] }> {
+  const { id, manifest } = pickExample(dist);
+  const site = await serveFolder(dist, {
+    pages: manifest ? { 'assets/playground/examples.json': manifest } : {},
+  });
+  const browser = await launchChromium();
+  try {
+    const url = `${site.url}assets/playground/index.html?example=${id}`;
+    const times: PlaygroundTimes[] = [];
+    for (const rate of CPU_RATES) {
+      progress(`playground at ${rate}× CPU`);
+      times.push(await measure(browser, url, rate));
+    }
+    return { id, times };
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+export function formatPlayground({ id, times }: { id: string; times: PlaygroundTimes[] }): string {
+  const goals: Record<string, Record<number, number>> = {
+    first: { 1: 1000, 4: 2500 },
+    second: { 1: 600 },
+    further: { 1: 50 },
+  };
+  const rows = [
+    `Example \`${id}\`, p50 of ${RUNS} fresh contexts (further runs: 3 in each).\n`,
+    'tap "Run" → first output | CPU | p50 | goal',
+    '--- | ---: | ---: | ---:',
+  ];
+  const names = {
+    first: 'first start',
+    second: 'second start (module cached)',
+    further: 'a further Run',
+  };
+  for (const t of times) {
+    for (const key of ['first', 'second', 'further'] as const) {
+      const goal = goals[key][t.cpuRate];
+      rows.push(
+        `${names[key]} | ${t.cpuRate}× | ${Math.round(t[key])} ms | ${goal ? `≤ ${goal} ms` : ''}`,
+      );
+    }
+  }
+  return rows.join('\n');
+}
+
+if (import.meta.main) {
+  const dist = path.resolve(process.argv[2] ?? root);
+  console.log(formatPlayground(await benchPlayground(dist, (line) => console.error(`… ${line}`))));
+}
