@@ -87,8 +87,7 @@ test('Fun Facts: panels open and close, no back arrow, the browser back returns 
   expect(logs.filter((line) => line === 'object1')).toEqual(['object1', 'object1']);
 });
 
-// Two taps quicker than a page transition are covered by the component tests: in a browser the
-// new page is there at once, so a second tap lands on it.
+// Two taps quicker than a page transition: e2e/double-taps.test.ts.
 test('back and "Next" again open a new home screen; a reload starts again at the intro', async ({
   page,
 }) => {

@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
+import { EnteringPage } from './entering-page/EnteringPage';
 import { colors } from './theme/colors';
 import { pagesWithTitleBar } from './title-bar/WebTitleBar';
 import { FunFacts } from './php/funcfact';
@@ -59,6 +60,13 @@ export const RootStack = createNativeStackNavigator({
     headerTintColor: colors.titleBarText,
     headerTitleStyle: titleStyle,
   },
+  // A page just pushed takes no touch while its push runs (the web's title bar pages do the same
+  // in their own layout).
+  screenLayout: ({ route, navigation, children }) => (
+    <EnteringPage routeKey={route.key} navigation={navigation}>
+      {children}
+    </EnteringPage>
+  ),
   screens: {
     introapp,
     FunFacts,

@@ -10,12 +10,13 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { memo, useContext, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { EnteringPage, type EnteringPageNavigation } from '../entering-page/EnteringPage';
 import { MaterialIcon } from '../icons/MaterialIcon';
 import { noFocusOnTap } from '../tap-focus/noFocusOnTap';
 
 type PageProps = {
   route: RouteProp<ParamListBase>;
-  navigation: { goBack(): void };
+  navigation: { goBack(): void } & EnteringPageNavigation;
   options: NativeStackNavigationOptions;
   children: ReactElement;
 };
@@ -47,7 +48,7 @@ function PageWithTitleBar({ route, navigation, options, children }: PageProps) {
   // The page below, as the stack describes it for a back button.
   const back = useContext(HeaderBackContext);
   return (
-    <View style={styles.page}>
+    <EnteringPage routeKey={route.key} navigation={navigation}>
       <TitleBar
         title={getHeaderTitle(options, route.name)}
         options={options}
@@ -55,7 +56,7 @@ function PageWithTitleBar({ route, navigation, options, children }: PageProps) {
         onBack={navigation.goBack}
       />
       {children}
-    </View>
+    </EnteringPage>
   );
 }
 
@@ -115,9 +116,6 @@ const BACK_HIT_SLOP = { top: 16, right: 16, bottom: 16, left: 16 };
 // The stack's default bar on the web: 64 high, its arrow a 24-point icon in a 30-point button
 // 11 from the edge, the title 4 after the button or 16 from the edge.
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-  },
   bar: {
     height: 64,
     flexDirection: 'row',
