@@ -23,13 +23,14 @@ test('intro, home, every menu with one of its lessons, and back by arrow and bro
   await screenshot(page, '02-home');
 
   // Below the intro, which has no title, the back arrow is plain "Back".
-  await expect(page.getByRole('link', { name: 'Back', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
 
   for (const [index, menu] of course.entries()) {
     await page.getByRole('button', { name: menu.tile, exact: true }).click();
     await expectTitle(page, menu.title);
+    // Its entries and the title bar's arrow.
     await expect(page.getByRole('button').filter({ visible: true })).toHaveCount(
-      menu.lessons.length,
+      menu.lessons.length + 1,
     );
     // Each label drawn with every blank.
     for (const { label } of menu.lessons) {
@@ -44,7 +45,7 @@ test('intro, home, every menu with one of its lessons, and back by arrow and bro
     await page.getByRole('button', { name: lesson.label, exact: true }).click();
     await expectTitle(page, lesson.title);
     // Back with the title bar's arrow, then leave the menu with the browser's back button.
-    await page.getByRole('link', { name: `${menu.title}, back` }).click();
+    await page.getByRole('button', { name: `${menu.title}, back` }).click();
     await expectTitle(page, menu.title);
     await page.goBack();
     await expectTitle(page, 'PHP-MYSQL');
@@ -62,7 +63,7 @@ test('Fun Facts: panels open and close, no back arrow, the browser back returns 
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Fun Facts' }).click();
   await expectTitle(page, 'Fun Facts');
-  await expect(page.getByRole('link', { name: /back/ }).filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /back/ }).filter({ visible: true })).toHaveCount(0);
   await screenshot(page, '04-fun-facts');
 
   const usage = page.getByRole('button', { name: 'PHP Usage' });
@@ -139,7 +140,7 @@ test('taps and clicks leave focus where it was; the keyboard still reaches and p
   await page.getByRole('button', { name: day.tile, exact: true }).click();
   await page.getByRole('button', { name: lesson.label, exact: true }).tap();
   await expectTitle(page, lesson.title);
-  await page.getByRole('link', { name: `${day.title}, back` }).click();
+  await page.getByRole('button', { name: `${day.title}, back` }).click();
   await expectTitle(page, day.title);
   await page.goBack();
   await page.getByRole('button', { name: 'Fun Facts' }).tap();
@@ -161,4 +162,18 @@ test('taps and clicks leave focus where it was; the keyboard still reaches and p
   await expect(card).toBeFocused();
   await page.keyboard.press('Enter');
   await expectTitle(page, lesson.title);
+});
+
+test('the title bar arrow is a button that Enter and Space press', async ({ page }) => {
+  const [day] = course;
+  await page.getByRole('button', { name: 'Next' }).click();
+  for (const key of ['Enter', ' ']) {
+    await page.getByRole('button', { name: day.tile, exact: true }).click();
+    await expectTitle(page, day.title);
+    const arrow = page.getByRole('button', { name: 'PHP-MYSQL, back' });
+    await expect(arrow).not.toHaveAttribute('href');
+    await arrow.focus();
+    await page.keyboard.press(key);
+    await expectTitle(page, 'PHP-MYSQL');
+  }
 });

@@ -55,9 +55,10 @@ async function tapTwice(page: Page, target: Locator, gapMs: number, by: 'mouse' 
   const box = (await target.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   const tap = () => (by === 'mouse' ? page.mouse.click(x, y) : page.touchscreen.tap(x, y));
+  // From the start of one tap to the start of the next.
+  const started = Date.now();
   await tap();
-  const firstDone = Date.now();
-  await page.waitForTimeout(Math.max(0, gapMs - (Date.now() - firstDone)));
+  await page.waitForTimeout(Math.max(0, gapMs - (Date.now() - started)));
   await tap();
 }
 

@@ -45,10 +45,15 @@ test('every menu entry opens its own lesson document', async ({ page }) => {
       expect(response.status(), path).toBe(200);
       expect(response.headers()['content-type'], path).toBe('text/html');
       await expectTitle(page, entry.title);
+      // The frame is named after the lesson, or after its entry when the lesson has no title.
+      await expect(page.locator('iframe').filter({ visible: true })).toHaveAttribute(
+        'title',
+        entry.title || entry.label,
+      );
       const frame = await lessonFrame(page, path);
       await expect(frame.locator('h1'), `${path} has a heading`).toHaveText(/\S/);
       if (entry === day.lessons[0]) await screenshot(page, `06-lesson-${entry.route}`);
-      await page.getByRole('link', { name: `${day.title}, back` }).click();
+      await page.getByRole('button', { name: `${day.title}, back` }).click();
       await expectTitle(page, day.title);
     }
     await page.goBack();
@@ -125,7 +130,7 @@ test('a missing document leaves an empty frame; the title bar and back still wor
   const frame = await lessonFrame(page, objects.path);
   await expect(frame.locator('body')).toHaveText('');
   const menu = course[objects.day - 1].title;
-  await page.getByRole('link', { name: `${menu}, back` }).click();
+  await page.getByRole('button', { name: `${menu}, back` }).click();
   await expectTitle(page, menu);
 });
 
@@ -139,10 +144,68 @@ test('going back and opening a lesson again loads it anew, at the top', async ({
   await first.evaluate(() => window.scrollTo(0, 600));
   expect(await first.evaluate(() => window.scrollY)).toBeGreaterThan(0);
 
-  await page.getByRole('link', { name: `${course[looping.day - 1].title}, back` }).click();
+  await page.getByRole('button', { name: `${course[looping.day - 1].title}, back` }).click();
   await expect.poll(() => first.isDetached(), { message: 'the old frame goes' }).toBe(true);
   await page.getByRole('button', { name: looping.label, exact: true }).click();
   await expect.poll(() => requests).toBe(2);
   const again = await lessonFrame(page, looping.path);
   expect(await again.evaluate(() => window.scrollY)).toBe(0);
+});
+
+/** The intro lesson as a fixture document with a link to another lesson and a Run link. */
+async function linkingLesson(page: Page) {
+  await page.route('**' + intro.path, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!DOCTYPE html><html><body><h1>Fixture</h1>
+        <p><a id="on" href="${objects.page.split('/').pop()}">Objects</a></p>
+        <p><a id="run" href="../playground/index.html?example=pso-3">Run</a></p>
+      </body></html>`,
+    }),
+  );
+  await openLesson(page, intro);
+  await lessonFrame(page, intro.path);
+}
+
+const menuOf = (entry: { day: number }) => course[entry.day - 1];
+
+for (const order of ['browser back first', 'arrow first'] as const) {
+  test(`links followed inside a lesson add no history: one back returns to the menu (${order})`, async ({
+    page,
+  }) => {
+    await linkingLesson(page);
+    await page.frameLocator('iframe').locator('#on').click();
+    const followed = await lessonFrame(page, objects.path);
+    await expect(followed.locator('h1')).toHaveText(/\S/);
+    await expectTitle(page, intro.title);
+    const menu = menuOf(intro);
+    if (order === 'browser back first') {
+      await page.goBack();
+      await expectTitle(page, menu.title);
+      await page.getByRole('button', { name: 'PHP-MYSQL, back' }).click();
+    } else {
+      await page.getByRole('button', { name: `${menu.title}, back` }).click();
+      await expectTitle(page, menu.title);
+      await page.goBack();
+    }
+    await expectTitle(page, 'PHP-MYSQL');
+    // Nothing of the lesson is left in the history either way.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+  });
+}
+
+test('a Run link opens the playground above the lesson, which stays where it was', async ({
+  page,
+}) => {
+  await linkingLesson(page);
+  await page.frameLocator('iframe').locator('#run').click();
+  // The page on top reads as the lesson, and its arrow goes back to it.
+  await expectTitle(page, intro.title);
+  await page.getByRole('button', { name: `${intro.title}, back` }).click();
+  await expectTitle(page, intro.title);
+  const frame = await lessonFrame(page, intro.path);
+  await expect(frame.locator('h1')).toHaveText('Fixture');
+  await page.goBack();
+  await expectTitle(page, menuOf(intro).title);
 });

@@ -183,14 +183,16 @@ test('title bars keep the stack default look: 64 high, the arrow a glyph at 11 p
   await page.getByRole('button', { name: lesson.label, exact: true }).click();
   await expectTitle(page, lesson.title);
 
-  const arrow = page.getByRole('link', { name: `${menu.title}, back` });
+  const arrow = page.getByRole('button', { name: `${menu.title}, back` });
   const title = page.getByRole('heading').filter({ visible: true }).last();
-  const frame = page.locator('iframe[title="Lesson"]');
+  const frame = page.locator('iframe').filter({ visible: true });
   const box = async (locator: typeof arrow) => {
     const { x, y, width, height } = (await locator.boundingBox())!;
     return [x, y, width, height].map(Math.round);
   };
-  expect(await box(arrow)).toEqual([11, 17, 30, 30]);
+  // The arrow drawn where the stack's default bar draws it, in a 48 by 48 touch target.
+  expect(await box(arrow)).toEqual([2, 8, 48, 48]);
+  expect(await box(arrow.getByText('\u{e5c4}'))).toEqual([14, 20, 24, 24]);
   expect((await box(title))[0]).toBe(56);
   expect((await box(frame))[1]).toBe(64);
   await expect(arrow).toHaveText('\u{e5c4}');

@@ -207,7 +207,7 @@ function installProbe(next: string): void {
       new Promise((resolve) => {
         const deadline = giveUpAt();
         const check = () => {
-          const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Lesson"]');
+          const frame = document.querySelector<HTMLIFrameElement>('iframe');
           const view = frame?.contentWindow;
           if (view && view.location.pathname === `/${assetPath}`) {
             const [paint] = view.performance.getEntriesByName('first-contentful-paint');

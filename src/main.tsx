@@ -1,3 +1,4 @@
+import { getHeaderTitle } from '@react-navigation/elements';
 import { DefaultTheme, createStaticNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -5,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import { EnteringPage } from './entering-page/EnteringPage';
+import { PageTitleContext } from './navigation/pageTitle';
 import { colors } from './theme/colors';
 import { pagesWithTitleBar } from './title-bar/WebTitleBar';
 import { FunFacts } from './php/funcfact';
@@ -62,10 +64,12 @@ export const RootStack = createNativeStackNavigator({
   },
   // A page just pushed takes no touch while its push runs (the web's title bar pages do the same
   // in their own layout).
-  screenLayout: ({ route, navigation, children }) => (
-    <EnteringPage routeKey={route.key} navigation={navigation}>
-      {children}
-    </EnteringPage>
+  screenLayout: ({ route, navigation, options, children }) => (
+    <PageTitleContext value={getHeaderTitle(options, route.name)}>
+      <EnteringPage routeKey={route.key} navigation={navigation}>
+        {children}
+      </EnteringPage>
+    </PageTitleContext>
   ),
   screens: {
     introapp,

@@ -9,15 +9,19 @@ export type { EnteringPageNavigation } from './EnteringPage';
 export const PUSH_TRANSITION_MS = 450;
 
 const UNDER = 'data-under-push';
+const ENTERING = 'data-entering';
 
 // The stack hides every page below the top with an inline `display: none`; while a push runs the
-// page below stays drawn under the new one, which covers it.
+// page below stays drawn under the new one, which covers it, and hit testing passes through the
+// new one (the keyboard still reaches it).
 let ruleAdded = false;
 function addRule(): void {
   if (ruleAdded) return;
   ruleAdded = true;
   const style = document.createElement('style');
-  style.textContent = `[${UNDER}] { display: flex !important; }`;
+  style.textContent =
+    `[${UNDER}] { display: flex !important; }\n` +
+    `[${ENTERING}], [${ENTERING}] * { pointer-events: none !important; }`;
   document.head.appendChild(style);
 }
 
@@ -42,7 +46,7 @@ function stackChildren(a: HTMLElement, b: HTMLElement): [HTMLElement, HTMLElemen
  * While the push that opened a page runs, the page takes no pointer, and the page below, still
  * drawn underneath, takes them instead: the second tap of a quick pair acts on the page the
  * learner tapped (two quick presses of "Next" open two home screens), never on the page the first
- * tap opened. Hit testing skips an inert page, as it does a page sliding in on iOS.
+ * tap opened.
  */
 export function EnteringPage({
   routeKey,
@@ -65,13 +69,13 @@ export function EnteringPage({
     if (!pages) return () => void pageNodes.delete(routeKey);
     const [page, below] = pages;
     addRule();
-    page.inert = true;
+    page.setAttribute(ENTERING, '');
     below.setAttribute(UNDER, String(Number(below.getAttribute(UNDER) ?? 0) + 1));
     let ended = false;
     const end = () => {
       if (ended) return;
       ended = true;
-      page.inert = false;
+      page.removeAttribute(ENTERING);
       const left = Number(below.getAttribute(UNDER) ?? 1) - 1;
       if (left > 0) below.setAttribute(UNDER, String(left));
       else below.removeAttribute(UNDER);

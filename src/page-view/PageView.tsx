@@ -27,6 +27,8 @@ type PageViewProps = {
    * (the playground runs scripts, which a lesson page never does, so it is a page of its own).
    */
   onRunExample?: (example: string) => void;
+  /** The view's accessible name. */
+  title?: string;
 };
 
 /**
@@ -39,7 +41,7 @@ type PageViewProps = {
  * retried a few times; after that it shows a button to load again, never a blank page. Every link
  * but a Run link loads in the view.
  */
-export function PageView({ page, onRunExample }: PageViewProps) {
+export function PageView({ page, onRunExample, title }: PageViewProps) {
   const { port, endpoint } = useAssetEndpoint();
   // The system font scale, which follows a change of it (on Android the activity handles that
   // change itself instead of starting again).
@@ -168,6 +170,7 @@ export function PageView({ page, onRunExample }: PageViewProps) {
     <WebView
       key={engine}
       ref={web}
+      accessibilityLabel={title}
       style={styles.web}
       source={{ uri: address ?? pageAddress(page, loopbackOrigin(port)) }}
       javaScriptEnabled={false}

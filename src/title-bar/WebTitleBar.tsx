@@ -12,6 +12,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { EnteringPage, type EnteringPageNavigation } from '../entering-page/EnteringPage';
 import { MaterialIcon } from '../icons/MaterialIcon';
+import { PageTitleContext } from '../navigation/pageTitle';
 import { noFocusOnTap } from '../tap-focus/noFocusOnTap';
 
 type PageProps = {
@@ -47,23 +48,26 @@ export const pagesWithTitleBar: {
 function PageWithTitleBar({ route, navigation, options, children }: PageProps) {
   // The page below, as the stack describes it for a back button.
   const back = useContext(HeaderBackContext);
+  const title = getHeaderTitle(options, route.name);
   return (
-    <EnteringPage routeKey={route.key} navigation={navigation}>
-      <TitleBar
-        title={getHeaderTitle(options, route.name)}
-        options={options}
-        below={options.headerBackVisible === false ? undefined : back}
-        onBack={navigation.goBack}
-      />
-      {children}
-    </EnteringPage>
+    <PageTitleContext value={title}>
+      <EnteringPage routeKey={route.key} navigation={navigation}>
+        <TitleBar
+          title={title}
+          options={options}
+          below={options.headerBackVisible === false ? undefined : back}
+          onBack={navigation.goBack}
+        />
+        {children}
+      </EnteringPage>
+    </PageTitleContext>
   );
 }
 
 type TitleBarProps = {
   title: string;
   options: NativeStackNavigationOptions;
-  below: { title: string | undefined; href: string | undefined } | undefined;
+  below: { title: string | undefined } | undefined;
   onBack: () => void;
 };
 
@@ -79,14 +83,15 @@ const TitleBar = memo(
         <HeaderBackground style={[StyleSheet.absoluteFill, options.headerStyle]} />
         {below && (
           <PlatformPressable
-            href={below.href}
+            // A button, not a link: Enter and Space press it, and it cannot be dragged or opened
+            // in a second tab.
+            accessibilityRole="button"
             // Named after the page below ("Day 1, back"); below a page without a title it is
             // plain "Back", as on the phones, rather than the library's "Go back".
             aria-label={below.title ? `${below.title}, back` : 'Back'}
             onPress={onBack}
             {...noFocusOnTap}
             style={styles.back}
-            hitSlop={BACK_HIT_SLOP}
           >
             <View style={styles.arrow}>
               <MaterialIcon name="arrow-back" size={ARROW_SIZE} color={tint} />
@@ -105,16 +110,16 @@ const TitleBar = memo(
     before.title === after.title &&
     before.options === after.options &&
     before.onBack === after.onBack &&
-    before.below?.title === after.below?.title &&
-    before.below?.href === after.below?.href,
+    before.below?.title === after.below?.title,
 );
 
 const ARROW_SIZE = 24;
-// The header button's own.
-const BACK_HIT_SLOP = { top: 16, right: 16, bottom: 16, left: 16 };
+// The least touch target the platforms ask for; the browser knows no hit slop.
+const BACK_TARGET = 48;
 
-// The stack's default bar on the web: 64 high, its arrow a 24-point icon in a 30-point button
-// 11 from the edge, the title 4 after the button or 16 from the edge.
+// The stack's default bar on the web: 64 high, its arrow a 24-point icon 14 from the edge, the
+// title 4 after the library's 30-point button (ending at 41 + 11) or 16 from the edge. The button
+// is a 48-point target around the same arrow.
 const styles = StyleSheet.create({
   bar: {
     height: 64,
@@ -122,16 +127,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   back: {
-    flexDirection: 'row',
+    width: BACK_TARGET,
+    height: BACK_TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
     borderRadius: 10,
-    marginVertical: 3,
-    marginHorizontal: 11,
+    marginHorizontal: 2,
   },
   arrow: {
     width: ARROW_SIZE,
     height: ARROW_SIZE,
-    margin: 3,
   },
   title: {
     flex: 1,

@@ -7,6 +7,9 @@ import { LessonPage } from '../../lesson-page/LessonPage';
 type Params = { title: string };
 
 export const Array = createNativeStackScreen({
-  screen: (_props: StaticScreenProps<Params>) => <LessonPage page="assets/res/array.html" />,
+  // Without a title the document takes the menu entry's label as its name.
+  screen: (_props: StaticScreenProps<Params>) => (
+    <LessonPage page="assets/res/array.html" untitledName="Arrays" />
+  ),
   options: ({ route }) => ({ title: route.params.title }),
 });

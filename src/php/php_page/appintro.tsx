@@ -1,11 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackScreen } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageURISource,
+} from 'react-native';
 
 import { FittedImage } from '../../image-fit/FittedImage';
 import { openScreen } from '../../navigation/routes';
 import { noFocusOnTap } from '../../tap-focus/noFocusOnTap';
 import { colors } from '../../theme/colors';
+import { homePictures } from './php_page';
 
 // Packaged with its @2x and @3x files.
 const splash = require('../../../assets/images/PHP Splash.png');
@@ -13,6 +24,15 @@ const splash = require('../../../assets/images/PHP Splash.png');
 /** The first page: the course's splash picture and the way in. */
 function IntroScreen() {
   const navigation = useNavigation();
+  // The browser fetches a picture only when it is first drawn, which would leave the home
+  // screen's tiles empty for its first frames; the phones read them from the app itself.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    for (const picture of homePictures) {
+      const { uri } = picture as ImageURISource;
+      if (typeof uri === 'string') Image.prefetch(uri).catch(() => {});
+    }
+  }, []);
   return (
     <View style={styles.column}>
       <SplashImage />

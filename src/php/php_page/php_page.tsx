@@ -33,6 +33,11 @@ const rows: [Tile, Tile][] = [
   ],
 ];
 
+/** The day pictures of the home screen, for the intro to load ahead. */
+export const homePictures: ImageSourcePropType[] = rows
+  .flat()
+  .flatMap((tile) => ('image' in tile ? [tile.image] : []));
+
 /** The course's hub: a tile for each day and one for the fun facts. */
 function HomeScreen() {
   const navigation = useNavigation();
