@@ -133,19 +133,10 @@ for (const density of [1, 2, 3]) {
   });
 }
 
-test('the icons come from their own small font, and the panel slide needs no native driver', async ({
+test('the icons come from their own small font, loaded while the intro shows; the panel slide needs no native driver', async ({
   page,
   logs,
 }) => {
-  const fonts: { path: string; bytes: number }[] = [];
-  page.on('response', async (response) => {
-    if (/\.(ttf|otf|woff2?)$/.test(new URL(response.url()).pathname)) {
-      fonts.push({ path: new URL(response.url()).pathname, bytes: (await response.body()).length });
-    }
-  });
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: course[0].tile, exact: true }).click();
-  await expectTitle(page, course[0].title);
   const iconFace = () =>
     page.evaluate(async () => {
       await document.fonts.ready;
@@ -153,9 +144,9 @@ test('the icons come from their own small font, and the panel slide needs no nat
         .filter((face) => face.family.replace(/['"]/g, '') === 'material-icons-subset')
         .map((face) => face.status);
     });
+  // Before any page with an icon has been opened.
   await expect.poll(iconFace).toEqual(['loaded']);
-
-  await page.goBack();
+  await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Fun Facts' }).click();
   const panel = page.getByRole('button', { name: 'PHP is Free' });
   await expect(panel.getByText('\u{e145}')).toBeVisible();
@@ -163,6 +154,12 @@ test('the icons come from their own small font, and the panel slide needs no nat
   await expect(panel.getByText('\u{e931}')).toBeVisible();
   await screenshot(page, '08-fun-facts-minimise');
 
+  // Every font the page fetched, from the first request on.
+  const fonts = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => /\.(ttf|otf|woff2?)$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.decodedBodySize })),
+  );
   expect(fonts).toHaveLength(1);
   expect(fonts[0].path).toMatch(/\/material-icons-subset\.[0-9a-f]+\.ttf$/);
   expect(fonts[0].bytes).toBeLessThan(4096);
