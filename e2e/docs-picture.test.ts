@@ -66,7 +66,7 @@ test('the README picture shows the screens as the app draws them', async ({ page
   const [lesson] = day4.lessons;
   await page.getByRole('button', { name: lesson.label, exact: true }).click();
   await expectTitle(page, lesson.title);
-  await expect(page.frameLocator('iframe[title="Lesson"]').locator('h1')).toBeVisible();
+  await expect(page.frameLocator('iframe').locator('h1')).toBeVisible();
   shots.push(await settled(page));
 
   await page.goBack();
