@@ -3,13 +3,16 @@
 //   node lessons/build.ts --check    fail, naming them, when built pages are stale or missing
 //   node lessons/build.ts --out DIR  build into another folder (--src DIR reads other sources)
 // The default build also writes the pages table in lessons/README.md from the course table.
+// Beside the pages it writes the playground's example manifest, ../playground/examples.json
+// from the pages' folder; that one always covers every source, whatever LESSONS says.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
+import { exampleManifest, MANIFEST_NAME, manifestText } from './lib/examples.ts';
 import { lessonFilter, sourceNames } from './lib/pages.ts';
 import { README, pagesTable, withPagesTable } from './lib/pages-table.ts';
 import { OUT_DIR, SRC_DIR } from './lib/paths.ts';
-import { renderLesson } from './lib/render.ts';
+import { renderLesson, type RenderedLesson } from './lib/render.ts';
 
 function readIfExists(path: string): string | null {
   try {
@@ -32,7 +35,8 @@ function main(argv: string[]): number {
     return 2;
   }
   const filter = lessonFilter();
-  const names = sourceNames(srcDir).filter((n) => !filter || filter.has(n));
+  const allNames = sourceNames(srcDir);
+  const names = allNames.filter((n) => !filter || filter.has(n));
   if (filter) {
     const unknown = [...filter].filter((n) => !names.includes(n));
     if (unknown.length > 0) console.error(`no source for: ${unknown.join(', ')}`);
@@ -40,14 +44,18 @@ function main(argv: string[]): number {
   const failures: string[] = [];
   const stale: string[] = [];
   if (!check) mkdirSync(outDir, { recursive: true });
-  for (const name of names) {
-    let html: string;
+  const rendered = new Map<string, RenderedLesson>();
+  for (const name of allNames) {
     try {
-      html = renderLesson(name, readFileSync(join(srcDir, `${name}.md`), 'utf8')).html;
+      rendered.set(name, renderLesson(name, readFileSync(join(srcDir, `${name}.md`), 'utf8')));
     } catch (e) {
-      failures.push((e as Error).message);
-      continue;
+      if (names.includes(name)) failures.push((e as Error).message);
     }
+  }
+  for (const name of names) {
+    const lesson = rendered.get(name);
+    if (!lesson) continue;
+    const html = lesson.html;
     const target = join(outDir, `${name}.html`);
     const current = readIfExists(target);
     if (current === html) continue;
@@ -78,6 +86,22 @@ function main(argv: string[]): number {
         writeFileSync(README, fresh);
         console.log(`wrote the pages table in ${README}`);
       }
+    }
+  }
+  // A lesson that does not build keeps its examples out until it does; the failure says why.
+  const manifestPath = join(outDir, '..', MANIFEST_NAME);
+  const manifest = manifestText(
+    exampleManifest([...rendered].map(([name, { examples }]) => ({ name, examples }))),
+  );
+  if (failures.length === 0 && readIfExists(manifestPath) !== manifest) {
+    if (check) {
+      stale.push(
+        `${manifestPath}: ${existsSync(manifestPath) ? 'stale' : 'missing'} (run npm run lessons)`,
+      );
+    } else {
+      mkdirSync(dirname(manifestPath), { recursive: true });
+      writeFileSync(manifestPath, manifest);
+      console.log(`built ${manifestPath}`);
     }
   }
   for (const f of failures) console.error(f);

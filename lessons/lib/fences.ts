@@ -23,6 +23,8 @@ export interface Block {
   root?: string;
   /** The `output` or `response` block that follows this one. */
   expect?: Block;
+  /** `output app` / `response app` after that: what Run in the app's playground gives instead. */
+  appExpect?: Block;
 }
 
 export interface SourceProblem {
@@ -59,6 +61,8 @@ export interface FenceInfo {
   oneline: boolean;
   /** `shell curl`: `$ curl …` commands that the check runs against PHP's built-in server. */
   curl: boolean;
+  /** `output app`: what the app's own PHP prints where it differs from a computer's. */
+  app: boolean;
 }
 
 // Blocks whose long lines wrap on a narrow screen (what a program printed, a transcript); they
@@ -82,6 +86,7 @@ export function parseInfo(info: string): FenceInfo {
     nowrap: false,
     oneline: false,
     curl: false,
+    app: false,
   };
   for (const attr of attrs) {
     if (attr === 'fragment' && kind === 'php') {
@@ -90,6 +95,8 @@ export function parseInfo(info: string): FenceInfo {
       result.admin = true;
     } else if (attr === 'curl' && kind === 'shell') {
       result.curl = true;
+    } else if (attr === 'app' && (kind === 'output' || kind === 'response')) {
+      result.app = true;
     } else if (attr === 'nowrap' && WRAPPING_KINDS.includes(kind as Kind)) {
       result.nowrap = true;
     } else if (attr === 'oneline') {
@@ -172,7 +179,18 @@ export function extractBlocks(name: string, source: string, md: MarkdownIt = cre
     const block: Block = { kind: info.kind, role: roleOf(info), line, content: token.content };
     if (info.file !== undefined) block.file = info.file;
     if (info.root !== undefined) block.root = info.root;
-    if (info.kind === 'output' || info.kind === 'response') {
+    if (info.app) {
+      // It follows the block's own output, which a computer prints.
+      const owner = previous && blocks.find((b) => b.expect === previous);
+      if (!owner || owner.appExpect || previous!.kind !== info.kind) {
+        problems.push({
+          line,
+          message: `an ${info.kind} app block must come right after the ${info.kind} block it differs from`,
+        });
+      } else {
+        owner.appExpect = block;
+      }
+    } else if (info.kind === 'output' || info.kind === 'response') {
       const wants = info.kind === 'output' ? ['run', 'sql', 'admin'] : ['http', 'curl'];
       const after =
         info.kind === 'output' ? 'a php (run) or sql block' : 'an http or shell curl block';

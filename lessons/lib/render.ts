@@ -7,6 +7,8 @@ import sql from 'highlight.js/lib/languages/sql';
 import xml from 'highlight.js/lib/languages/xml';
 import type { MarkdownIt, Token } from 'markdown-it';
 
+import { lessonRunHref } from '../../src/playground/link.ts';
+import { exampleTitle, lessonExamples, type LessonExamples } from './examples.ts';
 import { extractBlocks, LessonSourceError, parseInfo, type FenceInfo } from './fences.ts';
 import { createMarkdown } from './markdown.ts';
 import phpTemplate from './php-template.ts';
@@ -27,6 +29,12 @@ const LABELS: Partial<Record<FenceInfo['kind'], string>> = {
   output: 'Output',
   response: 'Response',
   http: 'Request',
+};
+
+// What Run in the app gives where its PHP differs from a computer's (the lesson says why).
+const APP_LABELS: Partial<Record<FenceInfo['kind'], string>> = {
+  output: 'Output of Run in the app',
+  response: 'Response of Run in the app',
 };
 
 function escapeHtml(text: string): string {
@@ -68,13 +76,33 @@ function highlightLanguage(info: FenceInfo, code: string): string | null {
   }
 }
 
-function renderFence(info: FenceInfo, code: string, keepLines: boolean): string {
+// Said once per lesson, before its first example that needs the database.
+function databaseNote(lesson: string): string {
+  const where =
+    lesson === 'setup'
+      ? 'a computer set up as this page shows'
+      : 'a computer set up as the <a href="setup.html">practice setup</a> shows';
+  return (
+    '<blockquote class="callout callout-note no-run"><p><strong>Note:</strong> ' +
+    'The examples here that use the database have no Run link: they need a MariaDB server, ' +
+    `which the app does not have. Try them on ${where}.</p></blockquote>\n`
+  );
+}
+
+function renderFence(
+  info: FenceInfo,
+  code: string,
+  keepLines: boolean,
+  runId: string | undefined,
+): string {
   const language = highlightLanguage(info, code);
   const text = code.replace(/\n$/, '');
   const body = language
     ? hljs.highlight(text, { language, ignoreIllegals: true }).value
     : escapeHtml(text);
-  const caption = info.file ?? (info.admin ? 'As the administrator' : LABELS[info.kind]);
+  const caption =
+    info.file ??
+    (info.admin ? 'As the administrator' : info.app ? APP_LABELS[info.kind] : LABELS[info.kind]);
   const isOutput = info.kind === 'output' || info.kind === 'response';
   const classes = ['code', isOutput ? 'output' : `lang-${info.kind}`];
   if (info.file !== undefined) classes.push('file');
@@ -84,7 +112,9 @@ function renderFence(info: FenceInfo, code: string, keepLines: boolean): string 
   return (
     `<figure class="${classes.join(' ')}">` +
     (caption ? `<figcaption>${escapeHtml(caption)}</figcaption>` : '') +
-    `<pre tabindex="0">${inner}</pre></figure>\n`
+    `<pre tabindex="0">${inner}</pre>` +
+    (runId ? `<a class="run" href="${lessonRunHref(runId)}">Run</a>` : '') +
+    '</figure>\n'
   );
 }
 
@@ -101,7 +131,13 @@ function configure(md: MarkdownIt): MarkdownIt {
     const token = tokens[idx];
     const line = (token.map?.[0] ?? 0) + 1;
     // extractBlocks has already rejected bad info strings.
-    return renderFence(parseInfo(token.info), token.content, env?.tableLines?.has(line) ?? false);
+    const figure = renderFence(
+      parseInfo(token.info),
+      token.content,
+      env?.tableLines?.has(line) ?? false,
+      env?.runLinks?.get(line),
+    );
+    return env?.databaseNoteLine === line ? databaseNote(env.lesson ?? '') + figure : figure;
   };
   md.renderer.rules.code_inline = (tokens, idx, _options, _env, self) => {
     const token = tokens[idx];
@@ -149,11 +185,17 @@ interface RenderEnv {
   [key: string | symbol]: unknown;
   /** Source lines of `output` blocks that show an SQL client's table: their lines must hold. */
   tableLines?: Set<number>;
+  /** Source lines of the blocks that get a Run link, and the id each link opens. */
+  runLinks?: Map<number, string>;
+  /** The source line before which the lesson says that its database examples do not run here. */
+  databaseNoteLine?: number;
+  lesson?: string;
 }
 
 export interface RenderedLesson {
   title: string;
   html: string;
+  examples: LessonExamples;
 }
 
 /** Builds one complete lesson document from its Markdown source. */
@@ -161,6 +203,7 @@ export function renderLesson(name: string, source: string): RenderedLesson {
   const md = configure(createMarkdown());
   const blocks = extractBlocks(name, source, md);
   const env: RenderEnv = {
+    lesson: name,
     tableLines: new Set(
       blocks
         .filter((b) => b.expect && (b.role === 'sql' || b.role === 'admin'))
@@ -173,6 +216,9 @@ export function renderLesson(name: string, source: string): RenderedLesson {
     throw new LessonSourceError(name, [{ line: 1, message: 'the first line must be "# Title"' }]);
   }
   const title = inlineText(tokens[1]).trim();
+  const examples = lessonExamples(name, blocks, exampleTitle(name, title));
+  env.runLinks = new Map(examples.runnable.map(({ id, block }) => [block.line, id]));
+  env.databaseNoteLine = examples.databaseOnly[0]?.line;
   const body = md.renderer.render(tokens, md.options, env);
   const html = `<!DOCTYPE html>
 <!-- Built from lessons/src/${name}.md by "npm run lessons": edit the source, not this file. -->
@@ -191,5 +237,5 @@ ${body}</main>
 </body>
 </html>
 `;
-  return { title, html };
+  return { title, html, examples };
 }

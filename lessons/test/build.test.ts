@@ -14,9 +14,10 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { run } from '../../scripts/lib/run.ts';
+import { MANIFEST_NAME } from '../lib/examples.ts';
 import { sourceNames } from '../lib/pages.ts';
 import { README, pagesTable, withPagesTable } from '../lib/pages-table.ts';
-import { LESSONS_DIR, OUT_DIR } from '../lib/paths.ts';
+import { ASSETS_DIR, LESSONS_DIR, OUT_DIR } from '../lib/paths.ts';
 
 const BUILD = join(LESSONS_DIR, 'build.ts');
 const env = { ...process.env, LESSONS: '' };
@@ -51,6 +52,12 @@ describe('lesson build', () => {
     assert.deepEqual(stale, [], 'stale or missing in assets/res: run npm run lessons');
     const orphans = readdirSync(OUT_DIR).filter((f) => f.endsWith('.html') && !built.includes(f));
     assert.deepEqual(orphans, [], 'built pages without a source');
+    // The example manifest goes beside the pages' folder, as assets/playground/ beside assets/res/.
+    assert.equal(
+      readFileSync(join(dir, MANIFEST_NAME), 'utf8'),
+      readFileSync(join(ASSETS_DIR, MANIFEST_NAME), 'utf8'),
+      'assets/playground/examples.json is stale: run npm run lessons',
+    );
   });
 
   test("the README's pages table follows the course table", () => {

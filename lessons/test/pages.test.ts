@@ -88,6 +88,9 @@ describe('lesson pages', () => {
       writeFileSync(join(root, 'res', 'img', 'bad.svg'), '<svg><script>x()</script></svg>');
       writeFileSync(join(root, 'res', 's.css'), "a { background: url('https://x.test/i.png') }");
       writeFileSync(join(tmp, 'outside.html'), '');
+      mkdirSync(join(root, 'playground'));
+      writeFileSync(join(root, 'playground', 'index.html'), '');
+      writeFileSync(join(root, 'playground', 'examples.json'), '{"a-1": {}}');
       const page = join(root, 'res', 'a.html');
       const cases: [string, RegExp | null][] = [
         ['a.html#top', null],
@@ -102,6 +105,9 @@ describe('lesson pages', () => {
         ['../../outside.html', /outside the packaged assets/],
         ['../../etc/passwd', /outside the packaged assets/],
         ['img/bad.svg', /must not hold scripts/],
+        ['../playground/index.html?example=a-1', null],
+        ['../playground/index.html?example=a-2', /no example "a-2" in playground\/examples.json/],
+        ['../playground/index.html?example=a-1&x=1', /not a Run link/],
         ['s.css', /url\(\) "https:\/\/x.test\/i.png": not a packaged file/],
         ['', /empty/],
       ];

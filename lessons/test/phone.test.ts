@@ -62,6 +62,16 @@ function lowContrast(page: Page) {
   });
 }
 
+/** Run links whose touch target is under 48 px either way. */
+function smallRunLinks(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('a.run')].flatMap((a) => {
+      const { width, height } = a.getBoundingClientRect();
+      return width < 48 || height < 48 ? [`${a.getAttribute('href')}: ${width}x${height}`] : [];
+    }),
+  );
+}
+
 /** The page's layout with every solution open. */
 function measureFit(page: Page) {
   return page.evaluate(measureLayout, null);
@@ -118,6 +128,7 @@ describe('lessons at phone width', () => {
           );
         }
         assert.deepEqual(await lowContrast(page), [], 'text below 4.5:1');
+        assert.deepEqual(await smallRunLinks(page), [], 'Run links too small to tap');
         await doubleTextSize(page);
         await page.reload({ waitUntil: 'load' });
         const large = await measureFit(page);
@@ -132,6 +143,7 @@ describe('lessons at phone width', () => {
         );
         assert.deepEqual(large.scrollingTranscripts, [], 'at 200 % text, transcripts that scroll');
         assert.deepEqual(large.brokenWords, [], 'at 200 % text, inline code broken in a word');
+        assert.deepEqual(await smallRunLinks(page), [], 'at 200 % text, Run links too small');
       } finally {
         await page.close();
       }
