@@ -23,8 +23,8 @@ for (const [id, example] of Object.entries(manifest)) {
 // data, and multipart uploads are not there. Each must still fail, and is reported as to do;
 // once one agrees, the check fails until it leaves this list.
 const WAITING = new Set([
-  ...['bwp-3', 'bwp-4', 'bwp-9', 'fs-7', 'fs-8', 'fs-9', 'fs-11', 'head-4'],
-  ...['pc-1', 'pc-2', 'pc-4', 'pc-5', 'ps-3', 'ps-4', 'ps-5', 'ps-6', 'ps-7'],
+  ...['bwp-3', 'bwp-4', 'bwp-9', 'fs-8', 'fs-9', 'fs-11', 'head-4'],
+  ...['pc-1', 'pc-4', 'pc-5', 'ps-3', 'ps-4', 'ps-5', 'ps-6', 'ps-7'],
 ]);
 
 /** The earlier examples an example needs run first, as the runner takes them. */
@@ -64,7 +64,7 @@ describe("lesson examples through the app's PHP", () => {
       for (const [id, example] of examples) {
         const problems = appRunProblems(example, await runInApp(php, example));
         if (WAITING.has(id)) {
-          if (problems.length === 0) failures.push(`${id} agrees now: take it off WAITING`);
+          if (problems.length === 0) failures.push(`${id} agrees now: take it off WAITING here`);
           else waiting.push(`${id}: ${problems.join('\n')}`);
         } else if (problems.length > 0) {
           failures.push(`${id}: ${problems.join('\n')}`);
