@@ -61,32 +61,46 @@ const INI = [
   // (stubs below say so), and the build's bridge from PHP into JavaScript is switched off.
   'allow_url_fopen=0',
   'allow_url_include=0',
-  'disable_functions=' +
-    [
-      'fsockopen',
-      'pfsockopen',
-      'stream_socket_client',
-      'stream_socket_server',
-      'vrzno_eval',
-      'vrzno_run',
-      'vrzno_timeout',
-      'vrzno_await',
-      'vrzno_env',
-      'vrzno_shared',
-      'vrzno_import',
-      'vrzno_target',
-      'vrzno_zval',
-    ].join(','),
   'disable_classes=Vrzno',
 ].join('\n');
+
+const NETWORK_FUNCTIONS = [
+  'fsockopen',
+  'pfsockopen',
+  'stream_socket_client',
+  'stream_socket_server',
+];
+const BRIDGE_FUNCTIONS = [
+  'vrzno_eval',
+  'vrzno_run',
+  'vrzno_timeout',
+  'vrzno_await',
+  'vrzno_env',
+  'vrzno_shared',
+  'vrzno_import',
+  'vrzno_target',
+  'vrzno_zval',
+];
+// These read the request as the SAPI handed it to PHP at startup; a page's request reaches PHP
+// through the prelude instead, so for pages they are defined anew over what it received.
+const REQUEST_INPUT_FUNCTIONS = ['filter_input', 'filter_has_var', 'filter_input_array'];
+
+function iniFor(sapi: 'cli' | 'cli-server'): string {
+  const disabled = [
+    ...NETWORK_FUNCTIONS,
+    ...BRIDGE_FUNCTIONS,
+    ...(sapi === 'cli-server' ? REQUEST_INPUT_FUNCTIONS : []),
+  ];
+  return `${INI}\ndisable_functions=${disabled.join(',')}`;
+}
 
 const NO_NETWORK = 'the playground has no network: nothing here leaves the phone';
 
 // Defined before every run, in place of the disabled socket functions, so that a call says why
 // it fails instead of "Call to undefined function".
-const PRELUDE = ['fsockopen', 'pfsockopen', 'stream_socket_client', 'stream_socket_server']
-  .map((f) => `function ${f}(...$a) { throw new Error('${f}(): ${NO_NETWORK}'); }`)
-  .join('\n');
+const PRELUDE = NETWORK_FUNCTIONS.map(
+  (f) => `function ${f}(...$a) { throw new Error('${f}(): ${NO_NETWORK}'); }`,
+).join('\n');
 
 export type EmscriptenFactory = (args: Record<string, unknown>) => Promise<EmscriptenModule>;
 
@@ -230,7 +244,7 @@ export class PhpInstance {
     instance = new PhpInstance(module);
     await module.ccall('pib_storage_init', 'number', [], [], { async: true });
     const extensions = SHARED_LIBS.filter((l) => l.extension).map((l) => `extension=${l.soname}`);
-    module.FS.writeFile('/php.ini', [...extensions, INI, ''].join('\n'));
+    module.FS.writeFile('/php.ini', [...extensions, iniFor(sapi), ''].join('\n'));
     // The SAPI's name is the first field of its module structure, copied at startup.
     const embedModule = exports.php_embed_module;
     if (typeof embedModule !== 'number') throw new Error("PHP's binary lacks php_embed_module");
@@ -291,6 +305,8 @@ export class PhpInstance {
   /** Empties the work folder, the sessions and /tmp. */
   reset(): void {
     const fs = this.module.FS;
+    // A script may have left PHP in a folder of the one about to be emptied.
+    fs.chdir('/');
     for (const dir of [WORK_DIR, '/tmp']) {
       if (fs.analyzePath(dir).exists) this.removeTree(dir);
       else fs.mkdir(dir);
@@ -473,6 +489,29 @@ $_FILES = [];
 $_REQUEST = $_GET;
 foreach ($_POST as $__k => $__v) $_REQUEST[$__k] = $__v;
 unset($__r, $__c, $__n, $__k, $__v);
+function __playground_input(int $type): ?array {
+  static $inputs = null;
+  $inputs ??= [INPUT_GET => $_GET, INPUT_POST => $_POST, INPUT_COOKIE => $_COOKIE,
+    INPUT_SERVER => $_SERVER, INPUT_ENV => $_ENV];
+  return $inputs[$type] ?? null;
+}
+__playground_input(INPUT_GET);
+function filter_input(int $type, string $var_name, int $filter = FILTER_DEFAULT, array|int $options = 0): mixed {
+  $input = __playground_input($type) ?? throw new ValueError('filter_input(): Argument #1 ($type) must be an INPUT_* constant');
+  if (!array_key_exists($var_name, $input)) {
+    $flags = is_array($options) ? ($options['flags'] ?? 0) : $options;
+    return $flags & FILTER_NULL_ON_FAILURE ? false : null;
+  }
+  return filter_var($input[$var_name], $filter, $options);
+}
+function filter_has_var(int $input_type, string $var_name): bool {
+  return array_key_exists($var_name, __playground_input($input_type) ?? []);
+}
+function filter_input_array(int $type, array|int $options = FILTER_DEFAULT, bool $add_empty = true): array|false|null {
+  $input = __playground_input($type) ?? throw new ValueError('filter_input_array(): Argument #1 ($type) must be an INPUT_* constant');
+  if (!$input) return is_int($options) && ($options & FILTER_NULL_ON_FAILURE) ? false : null;
+  return filter_var_array($input, $options, $add_empty);
+}
 register_shutdown_function(function () {
   register_shutdown_function(function () {
     file_put_contents('${RESPONSE_FILE}', json_encode([

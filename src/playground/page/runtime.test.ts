@@ -114,6 +114,17 @@ describe('scripts', () => {
     assert.equal(responses[0].body, 'a\nb\ncli-server');
   });
 
+  it('starts clean after a script that moved into a folder of its own', async () => {
+    assert.equal(
+      (await script('<?php mkdir("d"); chdir("d"); echo getcwd();')).output,
+      '/playground/d',
+    );
+    assert.deepEqual(await script('<?php echo getcwd(), is_dir("d") ? " d" : "";'), {
+      output: '/playground',
+      end: 'done',
+    });
+  });
+
   it('rejects a file name that leaves the work folder', async () => {
     const { output, end } = await php.runScript({ '../etc/x.php': '<?php' }, '../etc/x.php');
     assert.equal(end, 'crashed');
@@ -249,6 +260,28 @@ describe('pages', () => {
     );
     assert.equal(responses[0].body, '');
     assert.equal(responses[1].body, 'hi ann GET /welcome.php');
+  });
+
+  it('gives filter_input the request as PHP received it', async () => {
+    const page = `<?php
+var_dump(
+  filter_input(INPUT_GET, 'age', FILTER_VALIDATE_INT),
+  filter_input(INPUT_POST, 'name'),
+  filter_input(INPUT_COOKIE, 'theme'),
+  filter_input(INPUT_GET, 'missing'),
+  filter_has_var(INPUT_POST, 'name'),
+  filter_has_var(INPUT_GET, 'name'),
+  filter_input(INPUT_GET, 'tags', FILTER_DEFAULT, FILTER_REQUIRE_ARRAY),
+);
+$_GET['age'] = 'changed';
+var_dump(filter_input(INPUT_GET, 'age'), filter_input_array(INPUT_COOKIE));`;
+    const { responses } = await php.runRequests({ 'p.php': page }, [
+      'POST /p.php?age=42&tags[]=a&tags[]=b HTTP/1.1\nCookie: theme=dark\nContent-Type: application/x-www-form-urlencoded\n\nname=Ann',
+    ]);
+    assert.equal(
+      responses[0].body,
+      'int(42)\nstring(3) "Ann"\nstring(4) "dark"\nNULL\nbool(true)\nbool(false)\narray(2) {\n  [0]=>\n  string(1) "a"\n  [1]=>\n  string(1) "b"\n}\nstring(2) "42"\narray(1) {\n  ["theme"]=>\n  string(4) "dark"\n}\n',
+    );
   });
 
   it('starts each answer at 200, whatever the one before set', async () => {
