@@ -1,33 +1,24 @@
 // The new-lesson scaffold, run in a temporary copy of the app: what it refuses leaves every file
 // as it was; what it writes typechecks and passes the menu and route checks with the new lesson.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 
 import { run } from './run.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-const COPIED = [
-  'package.json',
-  'tsconfig.json',
-  'jest.setup.ts',
-  '.prettierrc.json',
-  'src',
-  'lessons/build.ts',
-  'lessons/package.json',
-  'lessons/README.md',
-  'lessons/lib',
-  'lessons/src',
-  'assets',
-  'scripts/package.json',
-  'scripts/new-lesson.ts',
-  'scripts/lib',
-  // The web server's entity tags (scripts/lib/serve-folder.ts).
-  'plugins/entity-tags.js',
-];
 
 // Every file a refused or a successful run could touch.
 const touched = [
@@ -54,31 +45,35 @@ describe('npm run new:lesson', () => {
 
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'new-lesson-'));
-    // The playground's runtime is large and no part of a lesson's screen.
-    const wanted = (path: string) => !path.startsWith(join(ROOT, 'assets', 'playground'));
-    for (const path of COPIED) {
-      cpSync(join(ROOT, path), join(dir, path), { recursive: true, filter: wanted });
+    // The checkout as it stands, edits included, but the playground's runtime: large, and no
+    // part of a lesson's screen.
+    const listed = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    for (const path of listed.split('\0')) {
+      if (!path || path.startsWith('assets/playground/') || !existsSync(join(ROOT, path))) continue;
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      copyFileSync(join(ROOT, path), join(dir, path));
     }
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
+  // Names no lesson will have, beside routes and names the design fixes (Pso, Cla, head), so
+  // that the test holds whatever lessons are added.
   const refusals: [string, string[], RegExp][] = [
-    ['a route that is a word of its label', ['enums', '2', 'Enums'], /--route Enums1/],
-    [
-      'a label holding a route name',
-      ['enums', '2', 'Pso enums'],
-      /holds the route name Pso; word it otherwise/,
-    ],
+    ['a route that is a word of its label', ['zqenum', '2', 'Zqenum'], /--route Zqenum1/],
+    ['a label holding a route name', ['zqpso', '2', 'Pso zq'], /holds the route name Pso; word/],
     ['a name already taken', ['head', '2', 'Headers'], /there already/],
-    ['a taken route', ['xyz', '2', 'Xyz lesson', '--route', 'Cla'], /route Cla is taken/],
-    ['a day past the fifth', ['xyz', '6', 'Something'], /day "6"/],
+    ['a taken route', ['zqx', '2', 'Zq lesson', '--route', 'Cla'], /route Cla is taken/],
+    ['a day past the fifth', ['zqx', '6', 'Zq lesson'], /day "6"/],
     [
       'a place not in that day',
-      ['xyz', '2', 'Something', '--after', 'Pso'],
+      ['zqx', '2', 'Zq lesson', '--after', 'Pso'],
       /not a lesson of Day 2/,
     ],
-    ['no label', ['xyz', '2'], /usage:/],
+    ['no label', ['zqx', '2'], /usage:/],
   ];
   for (const [what, args, message] of refusals) {
     test(`refuses ${what}, writing nothing`, async () => {
@@ -91,21 +86,21 @@ describe('npm run new:lesson', () => {
   }
 
   test('a lesson added after Visibility typechecks and shows in the menu', async () => {
-    const result = await scaffold('enum', '2', 'Enums', '--after', 'Visibility1');
+    const result = await scaffold('zqenum', '2', 'Zq Enums', '--after', 'Visibility1');
     assert.equal(result.code, 0, result.stderr);
 
     const { course } = await import(pathToFileURL(join(dir, 'src/testing/course.ts')).href);
-    const day2 = course[1].lessons.map((l: { route: string }) => l.route);
-    assert.deepEqual(day2.slice(4, 7), ['Visibility1', 'Enum', 'Header1']);
-    assert.deepEqual(course[1].lessons[5], {
-      label: 'Enums',
-      route: 'Enum',
-      title: 'Day2:Enums',
-      page: 'assets/res/enum.html',
+    const day2: { route: string }[] = course[1].lessons;
+    const added = day2.findIndex((l) => l.route === 'Visibility1') + 1;
+    assert.deepEqual(day2[added], {
+      label: 'Zq Enums',
+      route: 'Zqenum',
+      title: 'Day2:Zq Enums',
+      page: 'assets/res/zqenum.html',
     });
-    assert.match(read('src/php/day2/enum.tsx'), /page="assets\/res\/enum\.html"/);
-    assert.match(read('assets/res/enum.html'), /<h1[^>]*>Enums<\/h1>/);
-    assert.match(read('lessons/README.md'), /\| 2 \| enum \| Enums \| Enums \|/);
+    assert.match(read('src/php/day2/zqenum.tsx'), /page="assets\/res\/zqenum\.html"/);
+    assert.match(read('assets/res/zqenum.html'), /<h1[^>]*>Zq Enums<\/h1>/);
+    assert.match(read('lessons/README.md'), /\| 2 \| zqenum \| Zq Enums \| Zq Enums \|/);
 
     const typecheck = await inCopy('typescript/bin/tsc', ['--noEmit', '-p', dir]);
     assert.equal(typecheck.code, 0, typecheck.stdout);
