@@ -6,7 +6,7 @@ import type { EnteringPageNavigation } from './EnteringPage';
 export type { EnteringPageNavigation } from './EnteringPage';
 
 // As long as a push runs on the phones: Android 13's slide takes 450 ms, iOS's about as long.
-export const PUSH_TRANSITION_MS = 450;
+const PUSH_TRANSITION_MS = 450;
 
 const UNDER = 'data-under-push';
 const ENTERING = 'data-entering';
