@@ -1,6 +1,6 @@
 // Expo's Metro settings, plus the packaged files (lessons, their styles and pictures) served at
 // their asset paths by the dev server, through the app's own endpoint
-// (scripts/lib/packaged-files-middleware.ts). A production export never calls this.
+// (scripts/lib/packaged-files-middleware.ts).
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
 
@@ -8,17 +8,19 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// Only the dev server calls this; the benchmark's blank app borrows these settings without the
-// files named here.
+// An export calls this too, but sends no request. Nothing is read before the first request: the
+// benchmark's blank app borrows these settings without the files named here.
 config.server.enhanceMiddleware = (metroMiddleware) => {
-  const { packagedFolders } = require('./src/asset-store/packaging.json');
-  const packagedPrefixes = packagedFolders.map((folder) => `/assets/${folder}/`);
+  let packagedPrefixes;
   let packaged;
   const serve = () =>
     (packaged ??= import(
       pathToFileURL(path.join(__dirname, 'scripts/lib/packaged-files-middleware.ts')).href
     ).then(({ packagedFiles }) => packagedFiles(__dirname)));
   return (request, response, next) => {
+    packagedPrefixes ??= require('./src/asset-store/packaging.json').packagedFolders.map(
+      (folder) => `/assets/${folder}/`,
+    );
     if (!packagedPrefixes.some((prefix) => request.url.startsWith(prefix))) {
       return metroMiddleware(request, response, next);
     }
