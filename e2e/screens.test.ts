@@ -133,6 +133,20 @@ for (const density of [1, 2, 3]) {
   });
 }
 
+test('the day pictures load while the intro shows, so the home screen first draws with them', async ({
+  page,
+}) => {
+  const dayPictures = () =>
+    page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.responseEnd > 0 && /\/days\//.test(new URL(entry.name).pathname))
+        .map((entry) => decodeURI(new URL(entry.name).pathname).split('/').pop()!.split('.')[0])
+        .sort(),
+    );
+  await expect.poll(dayPictures).toEqual(['day2', 'day3', 'day4', 'day5', 'day_1']);
+  await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+});
+
 test('the icons come from their own small font, loaded while the intro shows; the panel slide needs no native driver', async ({
   page,
   logs,
