@@ -12,6 +12,7 @@ import type {
 import { useAssetEndpoint } from '../endpoint-life/useAssetEndpoint';
 import { exampleIdOfLink } from '../playground/link';
 import { noFocusOnTap } from '../tap-focus/noFocusOnTap';
+import { colors } from '../theme/colors';
 import { loopbackOrigin, movedToOrigin, pageAddress } from './pageAddress';
 
 // A failed load is tried again this many times, each after a longer pause (the endpoint may be
@@ -231,6 +232,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   againText: {
+    color: colors.primary,
     fontSize: 18,
     textDecorationLine: 'underline',
   },
