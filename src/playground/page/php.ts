@@ -83,7 +83,13 @@ const BRIDGE_FUNCTIONS = [
 ];
 // These read the request as the SAPI handed it to PHP at startup; a page's request reaches PHP
 // through the prelude instead, so for pages they are defined anew over what it received.
-const REQUEST_INPUT_FUNCTIONS = ['filter_input', 'filter_has_var', 'filter_input_array'];
+const REQUEST_INPUT_FUNCTIONS = [
+  'filter_input',
+  'filter_has_var',
+  'filter_input_array',
+  'is_uploaded_file',
+  'move_uploaded_file',
+];
 
 function iniFor(sapi: 'cli' | 'cli-server'): string {
   const disabled = [
@@ -486,9 +492,42 @@ foreach ($__r['cookies'] as $__c) {
   if (!array_key_exists($__n, $_COOKIE)) $_COOKIE[$__n] = urldecode($__c[1]);
 }
 $_FILES = [];
+$__uploaded = [];
+foreach ($__r['uploads'] as $__u) {
+  $__t = tempnam(sys_get_temp_dir(), 'php');
+  file_put_contents($__t, $__u['data']);
+  $__uploaded[] = $__t;
+  $__e = ['name' => basename($__u['filename']), 'full_path' => $__u['filename'], 'type' => $__u['type'],
+    'tmp_name' => $__t, 'error' => UPLOAD_ERR_OK, 'size' => strlen($__u['data'])];
+  if (preg_match('/^([^\\[]+)\\[([^\\]]*)\\]$/', $__u['field'], $__m)) {
+    foreach ($__e as $__k => $__v) {
+      if ($__m[2] === '') $_FILES[$__m[1]][$__k][] = $__v;
+      else $_FILES[$__m[1]][$__k][$__m[2]] = $__v;
+    }
+  } else {
+    $_FILES[$__u['field']] = $__e;
+  }
+}
+__playground_uploads($__uploaded);
+unset($__uploaded, $__u, $__t, $__e, $__m);
 $_REQUEST = $_GET;
 foreach ($_POST as $__k => $__v) $_REQUEST[$__k] = $__v;
 unset($__r, $__c, $__n, $__k, $__v);
+function __playground_uploads(?array $files = null): array {
+  static $uploaded = [];
+  if ($files !== null) $uploaded = $files;
+  return $uploaded;
+}
+function is_uploaded_file(string $filename): bool {
+  return in_array($filename, __playground_uploads(), true);
+}
+function move_uploaded_file(string $from, string $to): bool {
+  if (!is_uploaded_file($from)) return false;
+  if (!rename($from, $to)) return false;
+  chmod($to, 0666 & ~umask());
+  __playground_uploads(array_values(array_diff(__playground_uploads(), [$from])));
+  return true;
+}
 function __playground_input(int $type): ?array {
   static $inputs = null;
   $inputs ??= [INPUT_GET => $_GET, INPUT_POST => $_POST, INPUT_COOKIE => $_COOKIE,
@@ -514,6 +553,8 @@ function filter_input_array(int $type, array|int $options = FILTER_DEFAULT, bool
 }
 register_shutdown_function(function () {
   register_shutdown_function(function () {
+    // As PHP does, an upload the page did not move is deleted when the request ends.
+    foreach (__playground_uploads() as $f) @unlink($f);
     file_put_contents('${RESPONSE_FILE}', json_encode([
       'status' => http_response_code(),
       'headers' => headers_list(),
@@ -559,9 +600,50 @@ function requestGlobals(request: HttpRequest, meta: PageRequestMeta) {
     }
   }
   const type = request.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1] ?? '';
-  const form =
-    request.method === 'POST' && /^application\/x-www-form-urlencoded/i.test(type)
-      ? request.body
-      : null;
-  return { server, query: request.query, form, cookies };
+  let form: string | null = null;
+  let uploads: Upload[] = [];
+  if (request.method === 'POST' && /^application\/x-www-form-urlencoded/i.test(type)) {
+    form = request.body;
+  } else if (request.method === 'POST' && /^multipart\/form-data/i.test(type)) {
+    const parsed = parseMultipart(request.body, type);
+    form = parsed.fields
+      .map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`)
+      .join('&');
+    uploads = parsed.files;
+  }
+  return { server, query: request.query, form, cookies, uploads };
+}
+
+interface Upload {
+  field: string;
+  filename: string;
+  type: string;
+  data: string;
+}
+
+/** The fields and files of a multipart/form-data body, as PHP's own reader splits them. */
+export function parseMultipart(body: string, contentType: string) {
+  const fields: [string, string][] = [];
+  const files: Upload[] = [];
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!boundary) return { fields, files };
+  const delimiter = `--${boundary[1] ?? boundary[2]}`;
+  for (const chunk of body.split(delimiter).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const part = chunk.replace(/^\r\n/, '').replace(/\r\n$/, '');
+    const split = part.indexOf('\r\n\r\n');
+    if (split < 0) continue;
+    const head = part.slice(0, split);
+    const data = part.slice(split + 4);
+    const disposition = /^content-disposition:(.*)$/im.exec(head)?.[1] ?? '';
+    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
+    if (name === undefined) continue;
+    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
+    if (filename === undefined) fields.push([name, data]);
+    else {
+      const partType = /^content-type:\s*(.*)$/im.exec(head)?.[1]?.trim() ?? '';
+      files.push({ field: name, filename, type: partType, data });
+    }
+  }
+  return { fields, files };
 }

@@ -284,6 +284,42 @@ var_dump(filter_input(INPUT_GET, 'age'), filter_input_array(INPUT_COOKIE));`;
     );
   });
 
+  it('takes an upload as PHP does: $_FILES, the temporary file, move_uploaded_file', async () => {
+    const files = {
+      'up.php': `<?php
+$f = $_FILES['doc'];
+echo $_POST['note'], ' ', $f['name'], ' ', $f['type'], ' ', $f['size'], ' ', $f['error'], "\\n";
+var_dump(is_uploaded_file($f['tmp_name']), is_uploaded_file(__FILE__));
+var_dump(move_uploaded_file($f['tmp_name'], __DIR__ . '/saved.txt'));
+echo file_get_contents(__DIR__ . '/saved.txt'), '|', count($_FILES['many']['name']);`,
+    };
+    const body = [
+      '--XyZ',
+      'Content-Disposition: form-data; name="note"',
+      '',
+      'hello',
+      '--XyZ',
+      'Content-Disposition: form-data; name="doc"; filename="a.txt"',
+      'Content-Type: text/plain',
+      '',
+      'line one',
+      'line two',
+      '--XyZ',
+      'Content-Disposition: form-data; name="many[]"; filename="b.txt"',
+      '',
+      'b',
+      '--XyZ--',
+      '',
+    ].join('\n');
+    const { responses } = await php.runRequests(files, [
+      `POST /up.php HTTP/1.1\nContent-Type: multipart/form-data; boundary=XyZ\n\n${body}`,
+    ]);
+    assert.equal(
+      responses[0].body,
+      'hello a.txt text/plain 18 0\nbool(true)\nbool(false)\nbool(true)\nline one\r\nline two|1',
+    );
+  });
+
   it('starts each answer at 200, whatever the one before set', async () => {
     const { responses } = await php.runRequests(
       {
