@@ -7,7 +7,8 @@
 // - the bytes of a second open of the same lesson;
 // - the endpoint against nginx under autocannon (scripts/bench-endpoint.ts);
 // - the endpoint's memory while it hands out the playground's runtime, the largest packaged file
-//   (scripts/bench-endpoint-memory.ts).
+//   (scripts/bench-endpoint-memory.ts);
+// - what one client that sends without reading costs the endpoint (scripts/bench-endpoint-flood.ts).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { benchEndpoint, defaultLoad, describeLoad, formatRows } from './bench-endpoint.ts';
+import { benchEndpointFlood, formatFlood } from './bench-endpoint-flood.ts';
 import { benchEndpointMemory, formatMemory } from './bench-endpoint-memory.ts';
 import { benchPlayground, formatPlayground } from './bench-playground.ts';
 import { benchWeb, buildAppWeb, formatWeb } from './bench-web.ts';
@@ -141,3 +143,6 @@ console.log(
     : 'No runtime is packaged yet: a made-up file of 18 MiB stands in.\n',
 );
 console.log(formatMemory(await benchEndpointMemory(runtime)));
+progress('endpoint against a client that sends without reading');
+console.log('\n## One connection that pipelines requests and never reads an answer\n');
+console.log(formatFlood(await benchEndpointFlood()));
