@@ -234,6 +234,8 @@ describe('react-native-tcp-socket, patched', () => {
       // end() closes the whole socket natively: the endpoint reads what the client sends on
       // before it ends a connection (see src/endpoint/transport.ts).
       endClosesWhole: true,
+      // pause() stops the reader: a client that sends without being read is held back.
+      pauseHoldsBack: true,
       queuedWritesFailed: 2,
     });
   });

@@ -118,6 +118,7 @@ public final class Harness {
         List<String> failures = new ArrayList<>();
         int quickClosesDone = 0;
         boolean endClosesWhole = false;
+        boolean pauseHoldsBack = false;
         int queuedWritesFailed = 0;
         int lateWritesFailed = 0;
         int serverCloses = 0;
@@ -204,6 +205,42 @@ public final class Harness {
             paused.close();
             } catch (Exception error) {
                 failures.add("paused client: " + error);
+            }
+
+            // A paused client is not read: what its peer sends backs up (back-pressure), until
+            // the peer can send no more; then its destroy ends the peer's blocked write.
+            try {
+                Socket flooding = new Socket("127.0.0.1", port);
+                int floodId = take("connection", SERVER_ID).body().getMap("info").getInt("id");
+                send(flooding, floodId, "GET / HTTP/1.1\r\n");
+                module.pause(floodId);
+                long[] sent = {0};
+                Thread writer = new Thread(() -> {
+                    byte[] piece = new byte[64 * 1024];
+                    try {
+                        for (int i = 0; i < 1024; i++) {
+                            flooding.getOutputStream().write(piece);
+                            synchronized (sent) {
+                                sent[0] += piece.length;
+                            }
+                        }
+                    } catch (Exception destroyed) {
+                        // Destroyed under the blocked write.
+                    }
+                });
+                writer.start();
+                Thread.sleep(500);
+                long held;
+                synchronized (sent) {
+                    held = sent[0];
+                }
+                pauseHoldsBack = held < 16L * 1024 * 1024;
+                module.destroy(floodId);
+                take("close", floodId);
+                flooding.close();
+                writer.join(WAIT_MS);
+            } catch (Exception error) {
+                failures.add("paused flood: " + error);
             }
 
             // end() alone: the native side closes the whole socket (the client reads its end, and
@@ -309,6 +346,7 @@ public final class Harness {
         json.append(",\"answeredClientErrors\":").append(answeredClientErrors);
         json.append(",\"quickCloses\":").append(quickClosesDone);
         json.append(",\"endClosesWhole\":").append(endClosesWhole);
+        json.append(",\"pauseHoldsBack\":").append(pauseHoldsBack);
         json.append(",\"queuedWritesFailed\":").append(queuedWritesFailed);
         json.append("}");
         System.out.println(json);
