@@ -90,7 +90,8 @@ describe('the endpoint over react-native-tcp-socket', () => {
     socket.receive(closing);
     await until(() => socket.text().includes('<h1>Intro</h1>'));
     const answered = Date.now();
-    await until(() => socket.ended);
+    while (!socket.ended && Date.now() - answered < 3_000) await tick();
+    expect(socket.ended).toBe(true);
     expect(Date.now() - answered).toBeGreaterThanOrEqual(900);
     await endpoint.close();
   });
