@@ -226,7 +226,8 @@ describe('pages', () => {
       files,
       [
         'GET /?name=Ann HTTP/1.1\nHost: localhost:8000\n\n',
-        'POST / HTTP/1.1\nHost: localhost:8000\nCookie: PHPSESSID=…\nContent-Type: application/x-www-form-urlencoded\n\nname=B%26o',
+        // As a lesson's block holds it: its last line end is no part of the body.
+        'POST / HTTP/1.1\nHost: localhost:8000\nCookie: PHPSESSID=…\nContent-Type: application/x-www-form-urlencoded\n\nname=B%26o\n',
       ],
       'public',
     );

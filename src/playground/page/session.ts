@@ -62,7 +62,7 @@ export class ExampleRunner {
       } else {
         const jar = new CookieJar();
         for (const raw of step.requests) {
-          const out = await php.runRequest(prepareRequest(jar, parseRequest(raw)), step.root);
+          const out = await php.runRequest(prepareRequest(jar, parseLessonRequest(raw)), step.root);
           await this.settle(sapi, out);
           jar.store(out.response);
         }
@@ -108,7 +108,7 @@ export class ExampleRunner {
    * the value an answer set before, and a body gets its Content-Length.
    */
   async request(raw: string, root?: string, onOutput?: OutputSink): Promise<RequestOutcome> {
-    return this.send(prepareRequest(this.jar, parseRequest(raw)), root, onOutput);
+    return this.send(prepareRequest(this.jar, parseLessonRequest(raw)), root, onOutput);
   }
 
   /** Sends a request the rendered page makes (a link, a form): the jar's cookies go with it. */
@@ -136,6 +136,11 @@ export class ExampleRunner {
     this.jar.store(out.response);
     return out;
   }
+}
+
+/** A request as a lesson's block holds it: the block's last line end is not part of the body. */
+function parseLessonRequest(raw: string): HttpRequest {
+  return parseRequest(raw.replace(/\r?\n$/, ''));
 }
 
 function prepareRequest(jar: CookieJar, request: HttpRequest): HttpRequest {
