@@ -272,11 +272,12 @@ class Connection {
     this.lastActivity = ++activityCounter;
     this.input = concat(this.input, chunk);
     // The timer still runs meanwhile: an answer the client never takes ends the connection.
-    if (this.input.length >= MAX_BUFFERED_BYTES) this.readOn(false);
+    if (this.input.length >= MAX_BUFFERED_BYTES) this.setReading(false);
     if (!this.busy) this.serveNext();
   }
 
-  private readOn(reading: boolean): void {
+  /** Pauses or resumes reading from the socket, once per change. */
+  private setReading(reading: boolean): void {
     if (this.paused !== reading) return;
     this.paused = !reading;
     try {
@@ -307,7 +308,7 @@ class Connection {
       return;
     }
     this.lingering = true;
-    this.readOn(true);
+    this.setReading(true);
     this.lingerTimer = setTimeout(() => this.endNow(), LINGER_MS);
   }
 
@@ -334,7 +335,7 @@ class Connection {
       return;
     }
     this.input = parsed.length === this.input.length ? EMPTY : this.input.subarray(parsed.length);
-    if (this.input.length < MAX_BUFFERED_BYTES) this.readOn(true);
+    if (this.input.length < MAX_BUFFERED_BYTES) this.setReading(true);
     this.answer(parsed.head);
   }
 
