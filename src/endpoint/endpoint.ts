@@ -339,7 +339,7 @@ class Connection {
     this.answer(parsed.head);
   }
 
-  /** Nothing is left to answer: end (see `close`) and let the client hang up, or the timer end it. */
+  /** Nothing is left to answer: end (see `close`); the client hangs up, or the timer ends it. */
   private finish(): void {
     this.ending = true;
     this.arm();
