@@ -293,7 +293,13 @@ export class PhpInstance {
     }
     const meta: PageRequestMeta = { docRoot, script: target };
     this.module.FS.writeFile(REQUEST_FILE, JSON.stringify(requestGlobals(request, meta)));
-    const run = await this.request(target, PRELUDE + PAGE_PRELUDE, onOutput);
+    // The stream wrapper that gives php://input its body is set up only for a page that reads it.
+    const readsInput = this.mentions('php://input');
+    const run = await this.request(
+      target,
+      PRELUDE + PAGE_PRELUDE + (readsInput ? INPUT_STREAM : ''),
+      onOutput,
+    );
     // http_response_code() is false until a page sets one; the server then answers 200.
     let captured: { status: number | false; headers: string[] } = { status: 500, headers: [] };
     try {
@@ -363,6 +369,22 @@ export class PhpInstance {
     };
     walk(WORK_DIR, '');
     return out;
+  }
+
+  /** True when a PHP file of the work folder holds the text. */
+  private mentions(text: string): boolean {
+    const fs = this.module.FS;
+    const walk = (dir: string): boolean =>
+      fs.readdir(dir).some((name) => {
+        if (name === '.' || name === '..') return false;
+        const full = `${dir}/${name}`;
+        if (fs.isDir(fs.stat(full).mode)) return walk(full);
+        return (
+          name.endsWith('.php') &&
+          (fs.readFile(full, { encoding: 'utf8' }) as string).includes(text)
+        );
+      });
+    return walk(WORK_DIR);
   }
 
   private kindOf(path: string): 'file' | 'dir' | null {
@@ -512,6 +534,7 @@ __playground_uploads($__uploaded);
 unset($__uploaded, $__u, $__t, $__e, $__m);
 $_REQUEST = $_GET;
 foreach ($_POST as $__k => $__v) $_REQUEST[$__k] = $__v;
+$__body = $__r['body'];
 unset($__r, $__c, $__n, $__k, $__v);
 function __playground_uploads(?array $files = null): array {
   static $uploaded = [];
@@ -535,6 +558,13 @@ function __playground_input(int $type): ?array {
   return $inputs[$type] ?? null;
 }
 __playground_input(INPUT_GET);
+function __playground_body(): string {
+  static $body = null;
+  $body ??= $GLOBALS['__body'];
+  return $body;
+}
+__playground_body();
+unset($__body);
 function filter_input(int $type, string $var_name, int $filter = FILTER_DEFAULT, array|int $options = 0): mixed {
   $input = __playground_input($type) ?? throw new ValueError('filter_input(): Argument #1 ($type) must be an INPUT_* constant');
   if (!array_key_exists($var_name, $input)) {
@@ -561,6 +591,70 @@ register_shutdown_function(function () {
     ]));
   });
 });
+`;
+
+// php://input with the request's body: a stream wrapper for php:// that answers "input" itself
+// and hands every other php:// stream to PHP's own wrapper.
+const INPUT_STREAM = `
+final class PlaygroundPhpStream {
+  public $context;
+  private $inner = null;
+  private ?string $data = null;
+  private int $at = 0;
+  public function stream_open(string $path, string $mode, int $options, ?string &$opened): bool {
+    if (strncasecmp($path, 'php://input', 11) === 0) {
+      $this->data = __playground_body();
+      return true;
+    }
+    stream_wrapper_restore('php');
+    try {
+      $this->inner = fopen($path, $mode);
+    } finally {
+      stream_wrapper_unregister('php');
+      stream_wrapper_register('php', self::class);
+    }
+    return $this->inner !== false;
+  }
+  public function stream_read(int $count): string|false {
+    if ($this->data === null) return fread($this->inner, $count);
+    $chunk = substr($this->data, $this->at, $count);
+    $this->at += strlen($chunk);
+    return $chunk;
+  }
+  public function stream_write(string $data): int {
+    return $this->data === null ? (int) fwrite($this->inner, $data) : 0;
+  }
+  public function stream_eof(): bool {
+    return $this->data === null ? feof($this->inner) : $this->at >= strlen($this->data);
+  }
+  public function stream_tell(): int {
+    return $this->data === null ? (int) ftell($this->inner) : $this->at;
+  }
+  public function stream_seek(int $offset, int $whence = SEEK_SET): bool {
+    if ($this->data === null) return fseek($this->inner, $offset, $whence) === 0;
+    $to = match ($whence) { SEEK_CUR => $this->at + $offset, SEEK_END => strlen($this->data) + $offset, default => $offset };
+    if ($to < 0) return false;
+    $this->at = $to;
+    return true;
+  }
+  public function stream_flush(): bool {
+    return $this->data === null ? fflush($this->inner) : true;
+  }
+  public function stream_truncate(int $size): bool {
+    return $this->data === null && ftruncate($this->inner, $size);
+  }
+  public function stream_stat(): array|false {
+    return $this->data === null ? fstat($this->inner) : ['size' => strlen($this->data)];
+  }
+  public function stream_set_option(int $option, int $arg1, ?int $arg2): bool {
+    return false;
+  }
+  public function stream_close(): void {
+    if ($this->inner) fclose($this->inner);
+  }
+}
+stream_wrapper_unregister('php');
+stream_wrapper_register('php', PlaygroundPhpStream::class);
 `;
 
 /** What the page prelude reads: $_SERVER's entries, the query, a form body, the cookies. */
@@ -611,7 +705,7 @@ function requestGlobals(request: HttpRequest, meta: PageRequestMeta) {
       .join('&');
     uploads = parsed.files;
   }
-  return { server, query: request.query, form, cookies, uploads };
+  return { server, query: request.query, form, cookies, uploads, body: request.body };
 }
 
 interface Upload {

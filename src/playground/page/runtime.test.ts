@@ -321,6 +321,19 @@ echo file_get_contents(__DIR__ . '/saved.txt'), '|', count($_FILES['many']['name
     );
   });
 
+  it("gives php://input the request's body, and leaves the other php:// streams as they are", async () => {
+    const page = `<?php
+$in = json_decode(file_get_contents('php://input'), true);
+$m = fopen('php://memory', 'w+');
+fwrite($m, 'kept');
+rewind($m);
+file_put_contents('php://output', $in['title'] . ' ' . fread($m, 9));`;
+    const { responses } = await php.runRequests({ 'api.php': page }, [
+      'POST /api.php HTTP/1.1\nContent-Type: application/json\n\n{"title": "Momo"}\n',
+    ]);
+    assert.equal(responses[0].body, 'Momo kept');
+  });
+
   it('starts each answer at 200, whatever the one before set', async () => {
     const { responses } = await php.runRequests(
       {
