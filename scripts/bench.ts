@@ -3,7 +3,9 @@
 // - what a learner waits for in the web build, timed inside Chromium at full speed and with the
 //   CPU slowed 4×, next to a blank app from the same packages and a static floor page, with the
 //   goals' ratios (scripts/bench-web.ts);
-// - the playground's first and second start and a further Run (scripts/bench-playground.ts);
+// - the playground's first and second start and a further Run (scripts/bench-playground.ts),
+//   and the same from a lesson's Run link with the renderer's memory, before and after going
+//   back, beside the same runs' lesson open (scripts/bench-playground-screen.ts);
 // - the bytes of a second open of the same lesson;
 // - the endpoint against nginx under autocannon (scripts/bench-endpoint.ts);
 // - the endpoint's memory while it hands out the playground's runtime, the largest packaged file
@@ -18,6 +20,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { benchEndpoint, defaultLoad, describeLoad, formatRows } from './bench-endpoint.ts';
 import { benchEndpointFlood, formatFlood } from './bench-endpoint-flood.ts';
 import { benchEndpointMemory, formatMemory } from './bench-endpoint-memory.ts';
+import { benchPlaygroundScreen, formatPlaygroundScreen } from './bench-playground-screen.ts';
 import { benchPlayground, formatPlayground } from './bench-playground.ts';
 import { benchWeb, buildAppWeb, formatWeb } from './bench-web.ts';
 
@@ -129,6 +132,8 @@ console.log('\n## Web build: what a learner waits for\n');
 console.log(formatWeb(await benchWeb(webDist, undefined, undefined, progress)));
 console.log('\n## The playground: tap "Run" → first output\n');
 console.log(formatPlayground(await benchPlayground(webDist, progress)));
+console.log("\n## The playground from a lesson's Run link: first output, memory, going back\n");
+console.log(formatPlaygroundScreen(await benchPlaygroundScreen(webDist, undefined, progress)));
 const load = defaultLoad();
 progress('endpoint and nginx under load');
 console.log('\n## Endpoint and nginx serving the lesson files over loopback\n');
