@@ -3,7 +3,7 @@
 // browser context (an app life that starts with an empty cache), beside the same run's lesson
 // open. (scripts/bench-playground.ts times the page alone, opened at its address.)
 //
-//   node scripts/bench-playground-screen.ts [dist]     BENCH_PLAYGROUND_RUNS=N (10 by default)
+//   node scripts/bench-playground-screen.ts [dist]     BENCH_RUNS=N (10 by default)
 //
 // Per run: tap a lesson's entry → the lesson's first paint; tap its first Run link, then the
 // playground's "Run" as soon as it can be pressed → the first output (the first start: the
@@ -252,7 +252,7 @@ async function oneRun(browser: Browser, url: string, cpuRate: number): Promise<P
 
 export async function benchPlaygroundScreen(
   appDist: string,
-  runs = Number(process.env.BENCH_PLAYGROUND_RUNS ?? 10),
+  runs = Number(process.env.BENCH_RUNS ?? 10),
   log: (line: string) => void = () => {},
 ): Promise<PlaygroundReport> {
   const served = await serveFolder(appDist);
@@ -330,8 +330,8 @@ if (import.meta.main) {
   }
   try {
     console.log(
-      formatPlayground(
-        await benchPlayground(dist, undefined, (line) => console.error(`… ${line}`)),
+      formatPlaygroundScreen(
+        await benchPlaygroundScreen(dist, undefined, (line) => console.error(`… ${line}`)),
       ),
     );
   } finally {
