@@ -145,7 +145,8 @@ test('the README picture shows the screens as the app draws them', async ({ page
     : SCREENS.map(() => Infinity);
   const total = differing.reduce((sum, n) => sum + n, 0);
   if (total > NOISE) writeFileSync(PICTURE, fresh);
-  const where = SCREENS.filter((_, i) => differing[i] > 0).join(', ');
+  // Named only where more than the noise of scaling moved.
+  const where = SCREENS.filter((_, i) => differing[i] > NOISE / 10).join(', ');
   expect(
     total,
     `docs/screenshot.png no longer shows the screens as the app draws them (${where}); the ` +
