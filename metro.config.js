@@ -8,15 +8,35 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+/**
+ * The middleware's module. Node runs TypeScript as it stands from 22.18 on; an older Node (the
+ * dev server starts on Node 20) gets it turned into one JavaScript module by esbuild, which is
+ * installed for the playground's build, and loads that from memory.
+ */
+async function loadMiddleware() {
+  const entry = path.join(__dirname, 'scripts/lib/packaged-files-middleware.ts');
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major > 22 || (major === 22 && minor >= 18)) return import(pathToFileURL(entry).href);
+  const { build } = require('esbuild');
+  const { outputFiles } = await build({
+    entryPoints: [entry],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    write: false,
+    logLevel: 'warning',
+  });
+  const code = Buffer.from(outputFiles[0].contents).toString('base64');
+  return import(`data:text/javascript;base64,${code}`);
+}
+
 // An export calls this too, but sends no request. Nothing is read before the first request: the
 // benchmark's blank app borrows these settings without the files named here.
 config.server.enhanceMiddleware = (metroMiddleware) => {
   let packagedPrefixes;
   let packaged;
   const serve = () =>
-    (packaged ??= import(
-      pathToFileURL(path.join(__dirname, 'scripts/lib/packaged-files-middleware.ts')).href
-    ).then(({ packagedFiles }) => packagedFiles(__dirname)));
+    (packaged ??= loadMiddleware().then(({ packagedFiles }) => packagedFiles(__dirname)));
   return (request, response, next) => {
     packagedPrefixes ??= require('./src/asset-store/packaging.json').packagedFolders.map(
       (folder) => `/assets/${folder}/`,
@@ -27,15 +47,8 @@ config.server.enhanceMiddleware = (metroMiddleware) => {
     serve().then(
       ({ handle }) => handle(request, response),
       (error) => {
-        // Node runs the endpoint's TypeScript as it stands only from 22.18 on.
-        const [major, minor] = process.versions.node.split('.').map(Number);
-        const old = major < 22 || (major === 22 && minor < 18);
         response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-        response.end(
-          old
-            ? `The lesson files need Node 22.18 or newer; this is Node ${process.versions.node}.\n`
-            : `The lesson files cannot be served: ${error}\n`,
-        );
+        response.end(`The lesson files cannot be served: ${error}\n`);
       },
     );
   };
