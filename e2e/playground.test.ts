@@ -125,6 +125,8 @@ test('answers a page example, renders it with scripts off, and sends its links a
   await rendered.getByRole('link', { name: 'again' }).click();
   await expect(rendered.getByRole('heading')).toHaveText('Visit 2');
   await expect(rendered.getByText('Hi link')).toBeVisible();
+  // The link went with the session's cookie, as a browser sends it.
+  await expect(page.getByLabel('Request').nth(1)).toContainText(/^Cookie: PHPSESSID=\w+$/m);
 
   await rendered.getByRole('button', { name: 'Log in' }).click();
   await expect(rendered.getByText('Hi Bo & Ann')).toBeVisible();

@@ -14,6 +14,12 @@ export function buildWeb(outDir = path.join(root, 'dist')): string {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // The playground's page is built from its source here too, so the web build never carries a
+  // stale one (the install builds it once; an edit to the page needs it again).
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'build-playground.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   for (const folder of PACKAGED_FOLDERS) {
     cpSync(path.join(root, 'assets', folder), path.join(outDir, 'assets', folder), {
       recursive: true,

@@ -247,7 +247,7 @@ async function navigate(request: HttpRequest): Promise<void> {
         addExchange(rawOf(sent), null, stoppedBy || 'PHP stopped.');
         return;
       }
-      addExchange(rawOf(sent), done.response);
+      addExchange(rawOf(done.sent ?? sent), done.response);
       const location = done.response.headers.find(([n]) => n.toLowerCase() === 'location')?.[1];
       next = null;
       if (done.response.status >= 300 && done.response.status < 400 && location) {

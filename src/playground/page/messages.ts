@@ -19,5 +19,7 @@ export type FromWorker =
       truncated: boolean;
       broken: boolean;
       response?: HttpResponse;
+      /** The request as it was sent (a page's own links and forms get the cookies added). */
+      sent?: HttpRequest;
     }
   | { type: 'failed'; id: number | null; message: string };

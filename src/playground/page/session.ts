@@ -123,7 +123,12 @@ export class ExampleRunner {
     return this.send({ ...request, headers }, root, onOutput);
   }
 
-  private async send(request: HttpRequest, root: string | undefined, onOutput?: OutputSink) {
+  /** Sends a request; the outcome carries the request as it went, cookies and all. */
+  private async send(
+    request: HttpRequest,
+    root: string | undefined,
+    onOutput?: OutputSink,
+  ): Promise<RequestOutcome & { sent: HttpRequest }> {
     const php = await this.instance('cli-server');
     if (php !== this.pageInstance) {
       // The last request broke PHP: its successor starts from the example's files.
@@ -134,7 +139,7 @@ export class ExampleRunner {
     const out = await php.runRequest(request, root, onOutput);
     await this.settle('cli-server', out);
     this.jar.store(out.response);
-    return out;
+    return { ...out, sent: request };
   }
 }
 
