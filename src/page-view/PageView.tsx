@@ -14,6 +14,7 @@ import { exampleIdOfLink } from '../playground/link';
 import { noFocusOnTap } from '../tap-focus/noFocusOnTap';
 import { colors } from '../theme/colors';
 import { loopbackOrigin, movedToOrigin, pageAddress } from './pageAddress';
+import { webViewSettings } from './webViewSettings';
 
 // A failed load is tried again this many times, each after a longer pause (the endpoint may be
 // in the middle of a revive); then the view offers to load again by hand.
@@ -174,19 +175,12 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
       accessibilityLabel={title}
       style={styles.web}
       source={{ uri: address ?? pageAddress(page, loopbackOrigin(port)) }}
+      {...webViewSettings}
       javaScriptEnabled={false}
-      webviewDebuggingEnabled={false}
-      allowsBackForwardNavigationGestures={false}
-      allowsInlineMediaPlayback={false}
-      mediaPlaybackRequiresUserAction
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      // A link with a target still loads here instead of in a detached window.
-      setSupportMultipleWindows={false}
       // Lesson text follows the system font size, as the app's own text does (Android).
       textZoom={Math.round(fontScale * 100)}
-      sharedCookiesEnabled={false}
-      thirdPartyCookiesEnabled={false}
       onShouldStartLoadWithRequest={loadUnlessRun}
       onContentProcessDidTerminate={reloadShown}
       onRenderProcessGone={reloadShown}

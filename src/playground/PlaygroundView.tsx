@@ -5,6 +5,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import { loopbackOrigin } from '../page-view/pageAddress';
 import { useAssetEndpoint } from '../endpoint-life/useAssetEndpoint';
+import { webViewSettings } from '../page-view/webViewSettings';
 import { isPlaygroundFile, playgroundAddress } from './link';
 
 // Every request reaches `allowOnly`: a narrower list would hand what it leaves out to the
@@ -39,23 +40,12 @@ export function PlaygroundView({ example }: { example: string }) {
       source={{ uri: playgroundAddress(origin, example) }}
       originWhitelist={EVERY_ORIGIN}
       onShouldStartLoadWithRequest={allowOnly}
+      {...webViewSettings}
       javaScriptEnabled
-      javaScriptCanOpenWindowsAutomatically={false}
-      setSupportMultipleWindows={false}
-      webviewDebuggingEnabled={false}
+      // Nothing is kept: the page stores nothing, and iOS's previews and data links stay out.
       domStorageEnabled={false}
-      geolocationEnabled={false}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      allowsBackForwardNavigationGestures={false}
       allowsLinkPreview={false}
-      allowsInlineMediaPlayback={false}
-      mediaPlaybackRequiresUserAction
       dataDetectorTypes="none"
-      sharedCookiesEnabled={false}
-      thirdPartyCookiesEnabled={false}
       // The editor's keyboard would otherwise bring iOS's form bar (previous, next, done).
       hideKeyboardAccessoryView
       // The editor needs the text at its size; a pinch would only shift the lines.
