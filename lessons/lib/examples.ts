@@ -87,8 +87,12 @@ function requestedFile(request: string, root: string | undefined, files: Map<str
   return prefix + path;
 }
 
-function sorted(files: Map<string, string>): Record<string, string> {
-  return Object.fromEntries([...files].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+/** The files in the order the playground shows them: the ones run first, then by path. */
+function ordered(files: Map<string, string>, first: string[]): Record<string, string> {
+  const rank = (name: string) => (first.includes(name) ? first.indexOf(name) : first.length);
+  return Object.fromEntries(
+    [...files].sort(([a], [b]) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0)),
+  );
 }
 
 /** What Run must show: the app's own output where the lesson gives one, else the lesson's. */
@@ -142,7 +146,7 @@ export function lessonExamples(lesson: string, blocks: Block[], title: string): 
       used.set(ENTRY, block.content);
       add(block, {
         kind: 'script',
-        files: sorted(used),
+        files: ordered(used, [ENTRY]),
         entry: ENTRY,
         expected: [expectedOf(block)],
       });
@@ -180,7 +184,7 @@ export function lessonExamples(lesson: string, blocks: Block[], title: string): 
       for (const p of pages) if (files.has(p)) used.set(p, files.get(p)!);
       add(block, {
         kind: 'page',
-        files: sorted(used),
+        files: ordered(used, [...new Set(pages)]),
         requests: requests.map((r) => r.content),
         ...(block.root ? { root: block.root } : {}),
         expected: requests.map(expectedOf),

@@ -43,6 +43,13 @@ describe('run links', () => {
       entry: 'main.php',
       expected: ['hi\n'],
     });
+    // The code that runs comes first in the editor, the files it uses after it.
+    assert.deepEqual(Object.keys(examples['t-1'].files), [
+      'main.php',
+      'Greeter.php',
+      'greet.php',
+      'words.php',
+    ]);
     // No output block: nothing to compare, but it still runs.
     assert.deepEqual(examples['t-2'].expected, [null]);
   });
