@@ -19,13 +19,10 @@ for (const [id, example] of Object.entries(manifest)) {
   byLesson.set(example.lesson, [...(byLesson.get(example.lesson) ?? []), [id, example]]);
 }
 
-// Examples the runtime does not run as PHP's own server would yet: filter_input() sees no request
-// data, and multipart uploads are not there. Each must still fail, and is reported as to do;
-// once one agrees, the check fails until it leaves this list.
-const WAITING = new Set([
-  ...['bwp-3', 'bwp-4', 'bwp-9', 'fs-8', 'fs-9', 'fs-11', 'head-4'],
-  ...['pc-1', 'pc-4', 'pc-5', 'ps-3', 'ps-4', 'ps-5', 'ps-6', 'ps-7'],
-]);
+// Examples the runtime does not run as PHP's own server would yet (uploads checked with finfo,
+// which its build lacks). Each must still fail, and is reported as to do; once one agrees, the
+// check fails until it leaves this list.
+const WAITING = new Set(['fs-8', 'fs-9', 'fs-11']);
 
 /** The earlier examples an example needs run first, as the runner takes them. */
 function stepsBefore(example: Example) {
