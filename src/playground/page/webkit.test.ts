@@ -25,6 +25,16 @@ const examples = {
         '<?php\ndeclare(strict_types=1);\n\nenum Suit: string { case Hearts = "H"; }\n\necho mb_strtoupper("grüße"), " ", Suit::from("H")->name, "\\n";\n$db = new PDO("sqlite::memory:");\necho $db->query("SELECT 6 * 7")->fetchColumn(), "\\n";\n',
     },
   },
+  'fix-page': {
+    lesson: 'fix',
+    title: 'Page',
+    kind: 'page',
+    files: {
+      'index.php':
+        '<?php session_start(); $_SESSION["n"] = ($_SESSION["n"] ?? 0) + 1; ?>\n<h1>Visit <?= $_SESSION["n"] ?></h1><script>document.title = "ran";</script>',
+    },
+    requests: ['GET / HTTP/1.1\n\n', 'GET / HTTP/1.1\nCookie: PHPSESSID=…\n\n'],
+  },
 };
 const frame = `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>phone</title>
@@ -65,7 +75,7 @@ describe('the playground in WebKit', { timeout: 5 * 60_000 }, () => {
     await site?.close();
   });
 
-  const wait = <T>(test: string, timeoutMs = 30_000) =>
+  const wait = <T>(test: string, timeoutMs = 20_000) =>
     driver.executeAsync<T | { timedOut: true }>(WAIT, [test, timeoutMs]);
 
   it('starts PHP in its worker and runs an example', async () => {
@@ -88,5 +98,24 @@ describe('the playground in WebKit', { timeout: 5 * 60_000 }, () => {
     console.log(`WebKit: PHP ready after ${ready} ms, the run took ${runMs} ms`);
     mkdirSync(join(SHOTS_DIR, 'webkit'), { recursive: true });
     writeFileSync(join(SHOTS_DIR, 'webkit', 'playground.png'), await driver.screenshot('#phone'));
+  });
+
+  it('answers a page example and renders it with scripts off', async () => {
+    await driver.execute('document.getElementById("phone").src = arguments[0];', [
+      `${site.url}assets/playground/index.html?example=fix-page`,
+    ]);
+    // The frame held the other example until now: wait for this one's PHP.
+    await wait<string>(
+      'return doc.location.search.includes("fix-page") && doc.body.dataset.phpReadyMs;',
+    );
+    await driver.execute(
+      'document.getElementById("phone").contentDocument.getElementById("run").click();',
+    );
+    const page = await wait<{ heading: string; title: string }>(`
+      const frame = doc.getElementById('page').contentDocument;
+      const h1 = frame && frame.querySelector('h1');
+      return h1 && doc.getElementById('exchanges').dataset.state === 'done'
+        && { heading: h1.textContent, title: frame.title };`);
+    assert.deepEqual(page, { heading: 'Visit 2', title: '' });
   });
 });
