@@ -25,6 +25,11 @@ export interface LessonExamples {
   runnable: { id: string; block: Block; example: Example }[];
   /** Examples left without a Run link because they use the MariaDB database. */
   databaseOnly: Block[];
+  /**
+   * Examples left without a Run link because they use fileinfo, which the app's PHP lacks, or
+   * read what such an example saved.
+   */
+  withoutFileinfo: Block[];
 }
 
 /** The name a script example's own code gets among its files. */
@@ -34,6 +39,15 @@ export const ENTRY = 'main.php';
 // functions (which the lessons mention in order to warn about them), or a PDO connection whose
 // DSN is not SQLite's (Day 4 reads it from a config.php that the practice setup made).
 const USES_DATABASE = /\bmysqli|\bmysql:|\bmysql_\w+|\bnew\s+PDO\s*\((?!\s*['"]sqlite:)/i;
+
+// PHP's fileinfo extension, which the app's PHP build does not have (`finfo`, its functions).
+const USES_FILEINFO = /\bnew\s+finfo\b|\bfinfo_\w+\s*\(|\bmime_content_type\s*\(|\bFILEINFO_/;
+
+/** The paths a piece of code spells out in quotes: `'/uploads/*'` → uploads, `'notes.txt'`. */
+function quotedNames(code: string): Set<string> {
+  const found = code.matchAll(/['"]\/([\w.-]+)(?=[/'"])|['"]([\w-]+\.[A-Za-z0-9]{1,4})['"]/g);
+  return new Set([...found].map((m) => m[1] ?? m[2]));
+}
 
 // Code that may leave files behind for a later example to find: every later example then runs
 // it first, as the lesson runs each block in turn in one work folder. Reading counts too
@@ -120,13 +134,24 @@ function setsCookie(block: Block, name: string): boolean {
  */
 export function lessonExamples(lesson: string, blocks: Block[], title: string): LessonExamples {
   const files = new Map<string, string>();
-  const result: LessonExamples = { runnable: [], databaseOnly: [] };
+  const result: LessonExamples = { runnable: [], databaseOnly: [], withoutFileinfo: [] };
   const http = blocks.filter((b) => b.role === 'http');
   const writers: string[] = [];
+  // What the examples left out for fileinfo saved, by the names their code spells out.
+  const leftOut = new Set<string>();
   const add = (block: Block, example: Omit<Example, 'lesson' | 'title'>) => {
     const code = Object.values(example.files);
     if (code.some((text) => USES_DATABASE.test(text))) {
       result.databaseOnly.push(block);
+      return;
+    }
+    const names = new Set(code.flatMap((text) => [...quotedNames(text)]));
+    if (
+      code.some((text) => USES_FILEINFO.test(text)) ||
+      [...names].some((name) => leftOut.has(name))
+    ) {
+      result.withoutFileinfo.push(block);
+      if (code.some((text) => WRITES_FILES.test(text))) for (const n of names) leftOut.add(n);
       return;
     }
     const id = `${lesson}-${result.runnable.length + 1}`;

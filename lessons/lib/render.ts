@@ -89,6 +89,16 @@ function databaseNote(lesson: string): string {
   );
 }
 
+// Said once per lesson, before its first example that needs PHP's fileinfo extension.
+function fileinfoNote(): string {
+  return (
+    '<blockquote class="callout callout-note no-run"><p><strong>Note:</strong> ' +
+    'The examples here that check a file with <code>finfo</code>, and those that read what ' +
+    "they saved, have no Run link: the app's PHP has no fileinfo extension. Try them on a " +
+    'computer set up as the <a href="setup.html">practice setup</a> shows.</p></blockquote>\n'
+  );
+}
+
 function renderFence(
   info: FenceInfo,
   code: string,
@@ -137,7 +147,10 @@ function configure(md: MarkdownIt): MarkdownIt {
       env?.tableLines?.has(line) ?? false,
       env?.runLinks?.get(line),
     );
-    return env?.databaseNoteLine === line ? databaseNote(env.lesson ?? '') + figure : figure;
+    const notes =
+      (env?.databaseNoteLine === line ? databaseNote(env.lesson ?? '') : '') +
+      (env?.fileinfoNoteLine === line ? fileinfoNote() : '');
+    return notes + figure;
   };
   md.renderer.rules.code_inline = (tokens, idx, _options, _env, self) => {
     const token = tokens[idx];
@@ -189,6 +202,8 @@ interface RenderEnv {
   runLinks?: Map<number, string>;
   /** The source line before which the lesson says that its database examples do not run here. */
   databaseNoteLine?: number;
+  /** The same for the examples that need PHP's fileinfo extension. */
+  fileinfoNoteLine?: number;
   lesson?: string;
 }
 
@@ -219,6 +234,7 @@ export function renderLesson(name: string, source: string): RenderedLesson {
   const examples = lessonExamples(name, blocks, exampleTitle(name, title));
   env.runLinks = new Map(examples.runnable.map(({ id, block }) => [block.line, id]));
   env.databaseNoteLine = examples.databaseOnly[0]?.line;
+  env.fileinfoNoteLine = examples.withoutFileinfo[0]?.line;
   const body = md.renderer.render(tokens, md.options, env);
   const html = `<!DOCTYPE html>
 <!-- Built from lessons/src/${name}.md by "npm run lessons": edit the source, not this file. -->

@@ -19,11 +19,6 @@ for (const [id, example] of Object.entries(manifest)) {
   byLesson.set(example.lesson, [...(byLesson.get(example.lesson) ?? []), [id, example]]);
 }
 
-// Examples the runtime does not run as PHP's own server would yet (uploads checked with finfo,
-// which its build lacks). Each must still fail, and is reported as to do; once one agrees, the
-// check fails until it leaves this list.
-const WAITING = new Set(['fs-8', 'fs-9', 'fs-11']);
-
 /** The earlier examples an example needs run first, as the runner takes them. */
 function stepsBefore(example: Example) {
   return (example.before ?? []).map((id) => {
@@ -55,24 +50,13 @@ describe("lesson examples through the app's PHP", () => {
   });
 
   for (const [lesson, examples] of byLesson) {
-    const waiting: string[] = [];
     test(lesson, async () => {
       const failures: string[] = [];
       for (const [id, example] of examples) {
         const problems = appRunProblems(example, await runInApp(php, example));
-        if (WAITING.has(id)) {
-          if (problems.length === 0) failures.push(`${id} agrees now: take it off WAITING here`);
-          else waiting.push(`${id}: ${problems.join('\n')}`);
-        } else if (problems.length > 0) {
-          failures.push(`${id}: ${problems.join('\n')}`);
-        }
+        if (problems.length > 0) failures.push(`${id}: ${problems.join('\n')}`);
       }
       assert.ok(failures.length === 0, `\n${failures.join('\n\n')}\n`);
     });
-    if (examples.some(([id]) => WAITING.has(id))) {
-      test(`${lesson}: examples the runtime cannot run yet`, { todo: true }, () => {
-        assert.deepEqual(waiting, []);
-      });
-    }
   }
 });

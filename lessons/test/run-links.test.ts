@@ -168,6 +168,28 @@ describe('run links', () => {
     }
   });
 
+  test("examples that need fileinfo, which the app's PHP lacks, and what reads their files", () => {
+    const { html, examples } = renderLesson(
+      't',
+      lesson(
+        fence(
+          'php',
+          "<?php\n$type = (new finfo(FILEINFO_MIME_TYPE))->file('a.txt');\n" +
+            "mkdir(__DIR__ . '/uploads');",
+        ),
+        fence('php', "<?php\nvar_dump(glob(__DIR__ . '/uploads/*'));"),
+        fence('php', "<?php\nfile_put_contents('b.txt', 'POST');"),
+      ),
+    );
+    assert.equal(examples.withoutFileinfo.length, 2);
+    assert.deepEqual(
+      examples.runnable.map((r) => r.example.files['main.php']),
+      ["<?php\nfile_put_contents('b.txt', 'POST');\n"],
+    );
+    assert.equal(html.split('no fileinfo extension').length, 2);
+    assert.ok(html.indexOf('no fileinfo extension') < html.indexOf('new</span> <span'));
+  });
+
   test('a lesson with no database example has no note', () => {
     const { html } = renderLesson('t', lesson(fence('php', '<?php echo 1;')));
     assert.doesNotMatch(html, /no-run/);
