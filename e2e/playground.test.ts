@@ -18,6 +18,23 @@ const examples = {
         '<?php\nfunction greet(string $name): string\n{\n    return "Hello, $name!";\n}\n',
     },
   },
+  'fix-write': {
+    lesson: 'fix',
+    title: 'Day5:Write',
+    kind: 'script',
+    entry: 'write.php',
+    files: {
+      'write.php': '<?php\nfile_put_contents(__DIR__ . "/list.txt", "milk\\n");\necho "written";\n',
+    },
+  },
+  'fix-read': {
+    lesson: 'fix',
+    title: 'Day5:Read',
+    kind: 'script',
+    entry: 'read.php',
+    before: ['fix-write'],
+    files: { 'read.php': '<?php\necho file_get_contents(__DIR__ . "/list.txt");\n' },
+  },
   'fix-loop': {
     lesson: 'fix',
     title: 'Day1:Loop',
@@ -84,9 +101,23 @@ test('runs the example, runs it again edited, and puts it back', async ({ page }
   await expect(code).toHaveText(/echo \$missing;$/);
   await expect(output(page)).toHaveText('');
 
-  // Everything came from the playground's own folder.
+  // Everything came from the playground's own folder, and nothing was stored.
   const origin = new URL(page.url()).origin;
   expect(requested.filter((url) => !url.startsWith(`${origin}/assets/playground/`))).toEqual([]);
+  expect(
+    await page.evaluate(async () => ({
+      local: localStorage.length,
+      session: sessionStorage.length,
+      databases: (await indexedDB.databases()).length,
+      caches: (await caches.keys()).length,
+    })),
+  ).toEqual({ local: 0, session: 0, databases: 0, caches: 0 });
+});
+
+test('runs the earlier examples an example needs first', async ({ page }) => {
+  await openExample(page, 'fix-read');
+  await run(page);
+  await expect(output(page)).toHaveText('milk\n');
 });
 
 test('stops an endless loop, and the next run starts afresh', async ({ page }) => {
