@@ -307,6 +307,9 @@ async function run(): Promise<void> {
     else await runScript();
   } catch (error) {
     setStatus(`PHP failed: ${error instanceof Error ? error.message : String(error)}`);
+    // Whatever broke, the next Run gets a worker of its own.
+    php.end();
+    startWorker();
   } finally {
     running = null;
     setRunning(false);
