@@ -114,6 +114,24 @@ test('runs the example, runs it again edited, and puts it back', async ({ page }
   ).toEqual({ local: 0, session: 0, databases: 0, caches: 0 });
 });
 
+test("the worker reaches nothing outside the playground's origin", async ({ page }) => {
+  await openExample(page, 'fix-1');
+  const [worker] = page.workers();
+  const reached = await worker.evaluate(async () => ({
+    own: (await fetch('php.wasm', { method: 'HEAD' })).ok,
+    other: await fetch('http://localhost:9/').then(
+      () => 'fetched',
+      (error: Error) => error.message,
+    ),
+    sockets: [typeof WebSocket, typeof EventSource, typeof XMLHttpRequest],
+  }));
+  expect(reached).toEqual({
+    own: true,
+    other: 'The playground reaches nothing outside: http://localhost:9',
+    sockets: ['undefined', 'undefined', 'undefined'],
+  });
+});
+
 test('runs the earlier examples an example needs first', async ({ page }) => {
   await openExample(page, 'fix-read');
   await run(page);
