@@ -1,5 +1,6 @@
 // How long the playground makes a learner wait, in Chromium at full speed and with the CPU
-// slowed 4×, timed on the page's own clock from the tap on "Run" to the first output on screen:
+// slowed 4×, timed on the page's own clock to the first output on screen, from a tap on "Run"
+// as soon as it can be tapped, and from the page's opening:
 //   - the first start (a fresh browser context: nothing cached, PHP compiled and started);
 //   - the second start (the same context, the page opened anew: the compiled module cached);
 //   - each further Run of the same example.
@@ -49,12 +50,15 @@ function pickExample(dir: string): { id: string; manifest: string | null } {
   return { id: 'bench-1', manifest: JSON.stringify(STAND_IN) };
 }
 
-/** Taps Run and answers the time to the first output the page shows, in ms. */
-async function tapToOutput(page: Page): Promise<number> {
+/**
+ * Taps Run as soon as it can be tapped; answers the time from the tap to the first output the
+ * page shows, and from the page's opening to it, in ms.
+ */
+async function tapToOutput(page: Page): Promise<{ tap: number; open: number }> {
   await page.locator('#run:not([disabled])').waitFor();
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<{ tap: number; open: number }>((resolve) => {
         const output = document.querySelector('output')!;
         output.textContent = '';
         const run = document.getElementById('run')!;
@@ -62,7 +66,9 @@ async function tapToOutput(page: Page): Promise<number> {
         const seen = new MutationObserver(() => {
           if (!output.textContent) return;
           seen.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - tapped));
+          requestAnimationFrame(() =>
+            resolve({ tap: performance.now() - tapped, open: performance.now() }),
+          );
         });
         seen.observe(output, { childList: true, characterData: true, subtree: true });
         tapped = performance.now();
@@ -76,17 +82,22 @@ const median = (values: number[]) => {
   return sorted[Math.floor((sorted.length - 1) / 2)];
 };
 
+interface Figure {
+  tap: number;
+  open: number;
+}
+
 export interface PlaygroundTimes {
   cpuRate: number;
-  first: number;
-  second: number;
-  further: number;
+  first: Figure;
+  second: Figure;
+  further: Figure;
 }
 
 async function measure(browser: Browser, url: string, cpuRate: number): Promise<PlaygroundTimes> {
-  const first: number[] = [];
-  const second: number[] = [];
-  const further: number[] = [];
+  const first: Figure[] = [];
+  const second: Figure[] = [];
+  const further: Figure[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
@@ -109,7 +120,11 @@ async function measure(browser: Browser, url: string, cpuRate: number): Promise<
       await context.close();
     }
   }
-  return { cpuRate, first: median(first), second: median(second), further: median(further) };
+  const p50 = (figures: Figure[]) => ({
+    tap: median(figures.map((f) => f.tap)),
+    open: median(figures.map((f) => f.open)),
+  });
+  return { cpuRate, first: p50(first), second: p50(second), further: p50(further) };
 }
 
 export async function benchPlayground(
@@ -143,8 +158,8 @@ export function formatPlayground({ id, times }: { id: string; times: PlaygroundT
   };
   const rows = [
     `Example \`${id}\`, p50 of ${RUNS} fresh contexts (further runs: 3 in each).\n`,
-    'tap "Run" → first output | CPU | p50 | goal',
-    '--- | ---: | ---: | ---:',
+    'first output | CPU | from the tap on Run (p50) | from the page opening (p50) | goal (tap)',
+    '--- | ---: | ---: | ---: | ---:',
   ];
   const names = {
     first: 'first start',
@@ -154,8 +169,10 @@ export function formatPlayground({ id, times }: { id: string; times: PlaygroundT
   for (const t of times) {
     for (const key of ['first', 'second', 'further'] as const) {
       const goal = goals[key][t.cpuRate];
+      const { tap, open } = t[key];
+      const opened = key === 'further' ? '' : `${Math.round(open)} ms`;
       rows.push(
-        `${names[key]} | ${t.cpuRate}× | ${Math.round(t[key])} ms | ${goal ? `≤ ${goal} ms` : ''}`,
+        `${names[key]} | ${t.cpuRate}× | ${Math.round(tap)} ms | ${opened} | ${goal ? `≤ ${goal} ms` : ''}`,
       );
     }
   }

@@ -59,11 +59,15 @@ export async function buildPlayground(
     outdir: outDir,
     platform: 'browser',
   });
+  // The page's first script stays small: the rest (the editor above all) is a chunk of its own
+  // that loads while PHP starts.
   await build({
     ...common,
     entryPoints: { playground: path.join(pageDir, 'main.ts') },
     outdir: outDir,
     platform: 'browser',
+    splitting: true,
+    chunkNames: 'playground-[name]-[hash]',
   });
   writeFileSync(path.join(outDir, 'index.html'), readFileSync(path.join(pageDir, 'index.html')));
   return outDir;

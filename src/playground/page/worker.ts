@@ -29,10 +29,24 @@ const host: Promise<PhpHost> = compile().then((wasm) => {
 });
 const runner = host.then((h) => new ExampleRunner(h));
 
-// Start the PHP that the page most likely needs first; the other starts when it is asked for.
-const kind = new URL(self.location.href).searchParams.get('kind') === 'page' ? 'cli-server' : 'cli';
-runner
-  .then((r) => r.instance(kind))
+// Start the PHP that the page needs first (told by the page, or read from the example); the
+// other starts when it is asked for.
+async function firstKind(): Promise<'cli' | 'cli-server'> {
+  const params = new URL(self.location.href).searchParams;
+  let kind = params.get('kind');
+  const example = params.get('example');
+  if (!kind && example) {
+    try {
+      const manifest = await (await fetch(new URL('examples.json', base))).json();
+      kind = manifest[example]?.kind ?? null;
+    } catch {
+      // No manifest: scripts are the likelier.
+    }
+  }
+  return kind === 'page' ? 'cli-server' : 'cli';
+}
+Promise.all([runner, firstKind()])
+  .then(([r, kind]) => r.instance(kind))
   .then(
     () =>
       post({
