@@ -35,14 +35,18 @@ async function runLink(page: Page, id: string) {
   await page.getByRole('button', { name: course[lesson.day - 1].tile, exact: true }).click();
   await page.getByRole('button', { name: lesson.label, exact: true }).click();
   const frame = await lessonFrame(page, lesson.path);
+  // Its pictures and fonts in place first, so that nothing above the link moves it later.
+  await frame.waitForFunction(() => [...document.images].every((img) => img.complete));
+  await frame.evaluate(() => document.fonts.ready.then(() => undefined));
   const link = frame.locator(`a.run[href$="?example=${id}"]`);
   await link.scrollIntoViewIfNeeded();
   const scrolled = await frame.evaluate(() => window.scrollY);
+  const at = await link.evaluate((a) => a.getBoundingClientRect().top);
   await link.tap();
   await expectTitle(page, lesson.title);
   const playground = page.frameLocator('iframe[title="Playground"]');
   await expect(playground.locator('#status')).toHaveText(/PHP is ready/, { timeout: 30_000 });
-  return { lesson, frame, scrolled, playground };
+  return { lesson, frame, link, scrolled, at, playground };
 }
 
 const output = (pg: FrameLocator) => pg.locator('output[aria-label="Output"]');
@@ -61,6 +65,8 @@ async function retype(page: Page, pg: FrameLocator, code: string) {
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('Delete');
   await page.keyboard.insertText(code);
+  // Typing may have opened the editor's completions, which would cover the buttons.
+  await page.keyboard.press('Escape');
 }
 
 /** What the lesson shows, as the output element holds it. */
@@ -153,13 +159,15 @@ test('a network call from PHP fails with a message, and nothing leaves the machi
 });
 
 test('back from the playground, the lesson is where it was', async ({ page }) => {
-  const { lesson, frame, scrolled } = await runLink(page, 'udf-3');
+  const { lesson, frame, link, scrolled, at } = await runLink(page, 'udf-3');
   expect(scrolled).toBeGreaterThan(0);
   await screenshot(page, '22-run-playground');
   await page.getByRole('button', { name: `${lesson.title}, back` }).click();
   await expectTitle(page, lesson.title);
   await expect(page.locator('iframe[title="Playground"]')).toHaveCount(0);
   expect(frame.isDetached()).toBe(false);
+  // The Run link just tapped is where it was on the screen, and the lesson scrolled as far.
+  expect(await link.evaluate((a) => a.getBoundingClientRect().top)).toBeCloseTo(at, 0);
   expect(await frame.evaluate(() => window.scrollY)).toBe(scrolled);
   await screenshot(page, '23-run-back-in-lesson');
 });
