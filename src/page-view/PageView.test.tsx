@@ -7,7 +7,7 @@ import { Dimensions } from 'react-native';
 import { readAsset } from '../asset-store';
 import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library';
 import { createTcpSocketTransport } from '../endpoint/tcp-socket-adapter';
-import { LOAD_AGAIN, PageView } from './PageView';
+import { LOAD_AGAIN, PageView, RETRY_PAUSES_MS } from './PageView';
 import { createSharedEndpoint } from '../endpoint-life/sharedEndpoint';
 import type { AppStateSource, SharedEndpoint } from '../endpoint-life/sharedEndpoint';
 import { AssetEndpointContext } from '../endpoint-life/useAssetEndpoint';
@@ -51,7 +51,10 @@ const show = (given = page) => render(<PageView page={given} />, { wrapper: with
 async function follow(target: string) {
   const view = await webView();
   const url = `http://127.0.0.1:${portOf(view.props.source.uri)}/${target}`;
-  await act(async () => view.props.onLoad({ nativeEvent: { url } }));
+  await act(async () => {
+    view.props.onLoadStart({ nativeEvent: { url } });
+    view.props.onLoad({ nativeEvent: { url } });
+  });
 }
 
 /** Waits for a web view other than `before`, that is, a new engine. */
@@ -97,6 +100,7 @@ test('takes no space until its endpoint listens, then shows the page with every 
     'onContentProcessDidTerminate',
     'onRenderProcessGone',
     'onError',
+    'onLoadStart',
     'onLoad',
     'onLoadProgress',
     'onShouldStartLoadWithRequest',
@@ -107,7 +111,6 @@ test('takes no space until its endpoint listens, then shows the page with every 
     'onMessage',
     'injectedJavaScript',
     'injectedJavaScriptBeforeContentLoaded',
-    'onLoadStart',
     'onLoadEnd',
     'onHttpError',
     'onLoadSubResourceError',
@@ -280,48 +283,74 @@ describe('across the life cycle', () => {
     expect(network.servers).toHaveLength(1);
   });
 
-  test(`failed loads are retried a few times, each after a longer pause, then "${LOAD_AGAIN}"`, async () => {
-    await show();
-    const port = portOf((await webView()).props.source.uri);
-    await follow('assets/res/pso.html');
-    const failed = () => ({
-      preventDefault: jest.fn(),
-      nativeEvent: { code: -1004, description: 'Could not connect to the server.' },
-    });
-    const shownAt = `http://127.0.0.1:${port}/assets/res/pso.html`;
+  // How the engines report a failed load: iOS as failed; Android as finished, then failed.
+  test.each([
+    ['iOS', ['onLoadStart', 'onError']],
+    ['Android', ['onLoadStart', 'onLoad', 'onError']],
+  ])(
+    `failed loads (%s) are retried a few times, each after a longer pause, then "${LOAD_AGAIN}"`,
+    async (_engine, order) => {
+      await show();
+      const port = portOf((await webView()).props.source.uri);
+      await follow('assets/res/pso.html');
+      const shownAt = `http://127.0.0.1:${port}/assets/res/pso.html`;
+      const failed = () => ({
+        preventDefault: jest.fn(),
+        nativeEvent: { url: shownAt, code: -1004, description: 'Could not connect to the server.' },
+      });
 
-    /** Fails the load of the view on screen; resolves with the view of the retry. */
-    const failOnce = async () => {
-      const before = await webView();
-      const event = failed();
-      await act(async () => before.props.onError(event));
-      // Keeps the library from swapping in its own error screen.
-      expect(event.preventDefault).toHaveBeenCalled();
-      const retried = await anotherView(before);
-      expect(retried.props.source.uri).toBe(shownAt);
-      return retried;
-    };
-    // Two failures in a row (a retry landing in a revive), a load that works, then three more.
-    await failOnce();
-    await failOnce();
-    await follow('assets/res/pso.html');
-    for (let i = 0; i < 3; i++) await failOnce();
+      /** The view on screen fails its load as the engine reports it; returns the error event. */
+      const fail = async () => {
+        const view = await webView();
+        const error = failed();
+        await act(async () => {
+          for (const prop of order) {
+            view.props[prop](prop === 'onError' ? error : { nativeEvent: { url: shownAt } });
+          }
+        });
+        return { view, error };
+      };
+      /** Fails the load of the view on screen; resolves with the view of the retry. */
+      const failOnce = async () => {
+        const { view, error } = await fail();
+        // Keeps the library from swapping in its own error screen.
+        expect(error.preventDefault).toHaveBeenCalled();
+        const retried = await anotherView(view);
+        expect(retried.props.source.uri).toBe(shownAt);
+        return retried;
+      };
+      // Two failures in a row (a retry landing in a revive), a load that works, then three more.
+      await failOnce();
+      await failOnce();
+      await follow('assets/res/pso.html');
+      for (let i = 0; i < 3; i++) await failOnce();
 
-    await nativeEvent('onError', failed());
-    const again = await screen.findByRole('button', { name: LOAD_AGAIN });
-    expect(screen.queryByTestId('lesson-webview')).toBeNull();
-    expect(screen.getByText(LOAD_AGAIN)).toBeTruthy();
+      await fail();
+      const again = await screen.findByRole('button', { name: LOAD_AGAIN });
+      expect(screen.queryByTestId('lesson-webview')).toBeNull();
+      expect(screen.getByText(LOAD_AGAIN)).toBeTruthy();
 
-    await act(async () => fireEvent.press(again));
-    expect((await webView()).props.source.uri).toBe(shownAt);
-    // The endpoint answered all along: it was never restarted.
-    expect(network.servers).toHaveLength(1);
+      await act(async () => fireEvent.press(again));
+      expect((await webView()).props.source.uri).toBe(shownAt);
+      // The endpoint answered all along: it was never restarted.
+      expect(network.servers).toHaveLength(1);
 
-    // Should the library show its error view after all, it shows nothing.
-    const view = await webView();
-    await render(view.props.renderError('NSURLErrorDomain', -1004, 'Could not connect'));
-    expect(screen.queryAllByText(/./)).toEqual([]);
-  }, 15_000);
+      // Should the library show its error view after all, it shows nothing.
+      const view = await webView();
+      await render(view.props.renderError('NSURLErrorDomain', -1004, 'Could not connect'));
+      expect(screen.queryAllByText(/./)).toEqual([]);
+    },
+    15_000,
+  );
+
+  test('a view left while a retry waits asks nothing more of the endpoint', async () => {
+    const { unmount } = await show();
+    const revive = jest.spyOn(shared, 'revive');
+    await nativeEvent('onError', { preventDefault: () => {}, nativeEvent: {} });
+    await unmount();
+    await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSES_MS[0] + 100));
+    expect(revive).not.toHaveBeenCalled();
+  });
 
   test('a load error while the endpoint is gone restarts it before the retry', async () => {
     await show();

@@ -58,11 +58,16 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
   // The last document the engine showed; links move it away from `page`.
   const shown = useRef<string | undefined>(undefined);
   const failures = useRef(0);
+  // Whether the last load finished without an error. Android reports a failed load as finished
+  // and then as failed, so a finish is only known to have worked once the next load starts.
+  const lastWorked = useRef(false);
   const retrying = useRef(false);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useRef(true);
   useEffect(
     () => () => {
       alive.current = false;
+      clearTimeout(retryTimer.current);
     },
     [],
   );
@@ -103,10 +108,14 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
     const { url } = event.nativeEvent;
     if (url && /^https?:/i.test(url)) shown.current = url;
   }, []);
+  const loadStarted = useCallback(() => {
+    if (lastWorked.current) failures.current = 0;
+    lastWorked.current = false;
+  }, []);
   const loaded = useCallback(
     (event: WebViewNavigationEvent) => {
       noteShown(event);
-      failures.current = 0;
+      lastWorked.current = true;
     },
     [noteShown],
   );
@@ -115,6 +124,7 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
     (event: WebViewErrorEvent) => {
       // Keeps the library from swapping in its own error screen.
       event.preventDefault();
+      lastWorked.current = false;
       if (retrying.current) return;
       const tries = failures.current;
       if (tries >= RETRY_PAUSES_MS.length) {
@@ -123,7 +133,9 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
       }
       failures.current = tries + 1;
       retrying.current = true;
-      void new Promise((resolve) => setTimeout(resolve, RETRY_PAUSES_MS[tries]))
+      void new Promise((resolve) => {
+        retryTimer.current = setTimeout(resolve, RETRY_PAUSES_MS[tries]);
+      })
         .then(() => endpoint.revive())
         .then(() => {
           retrying.current = false;
@@ -184,6 +196,7 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
       onShouldStartLoadWithRequest={loadUnlessRun}
       onContentProcessDidTerminate={reloadShown}
       onRenderProcessGone={reloadShown}
+      onLoadStart={loadStarted}
       onLoadProgress={noteShown}
       onLoad={loaded}
       onError={retry}
