@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library.ts';
+import { tick, until } from '../testing/wait.ts';
 import { createTcpSocketTransport } from '../endpoint/tcp-socket-adapter.ts';
 import { createSharedEndpoint } from './sharedEndpoint.ts';
 import type { AppStateSource } from './sharedEndpoint.ts';
@@ -14,13 +15,6 @@ const readAsset = (key: string) =>
     : Promise.reject(new Error(key));
 
 const get = (path: string) => `GET /${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await tick();
-  expect(condition()).toBe(true);
-}
-
 function fakeAppState() {
   const listeners = new Set<(state: string) => void>();
   const appState: AppStateSource = {

@@ -123,11 +123,7 @@ export function createSharedEndpoint(setup: SharedEndpointSetup): SharedEndpoint
     if (relaunched && !(await answers(relaunched.port))) {
       endpoint = undefined;
       await relaunched.close();
-      try {
-        follow(await startAssetEndpoint(transport, readAsset, { ...endpointOptions, port: 0 }));
-      } catch {
-        // As in listen: tried again later.
-      }
+      await listen(undefined);
     }
     if (current()) for (const watcher of [...restartWatchers]) watcher();
   };

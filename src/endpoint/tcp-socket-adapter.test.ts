@@ -2,10 +2,9 @@
 import { startAssetEndpoint } from './endpoint.ts';
 import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library.ts';
 import type { FakeSocket } from '../testing/fake-tcp-socket-library.ts';
+import { tick, until } from '../testing/wait.ts';
 import { createTcpSocketTransport } from './tcp-socket-adapter.ts';
 import type { TransportSocket } from './transport.ts';
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function fakeLibrary() {
   const network = new FakeTcpNetwork();
@@ -23,11 +22,6 @@ async function endpointOnFakeLibrary() {
   const { library, servers } = fakeLibrary();
   const endpoint = await startAssetEndpoint(createTcpSocketTransport(library), readAsset);
   return { endpoint, server: servers[0] };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await tick();
-  expect(condition()).toBe(true);
 }
 
 describe('the endpoint over react-native-tcp-socket', () => {
