@@ -233,6 +233,19 @@ describe('restarts', () => {
     expect((await network.request(shared.port!, get('assets/res/intro.html'))).status).toBe(200);
   });
 
+  test('a restart whose listeners never answer, on the same port or a new one, tells no view to load again', async () => {
+    const { network, shared, restarted } = setup();
+    await started(shared);
+    network.deafListens = 2;
+    await shared.restart();
+    expect(network.servers.slice(1).map((server) => server.deaf)).toEqual([true, true]);
+    expect(restarted.count).toBe(0);
+    // The next revive asks again, and restarts onto a listener that answers.
+    await shared.revive();
+    expect(restarted.count).toBe(1);
+    expect((await network.request(shared.port!, get('assets/res/intro.html'))).status).toBe(200);
+  });
+
   test('the old listener holding its port a moment longer (Android) does not move the port', async () => {
     const { network, shared, portMoves } = setup();
     const { port } = await started(shared);

@@ -21,7 +21,7 @@ export interface SharedEndpoint {
   /** Calls `listener` with the port each time it is first known or moves; returns the undo. */
   watch(listener: (port: number) => void): () => void;
   /**
-   * Calls `listener` each time the endpoint listens again after it had to be started anew (by a
+   * Calls `listener` each time the endpoint answers again after it had to be started anew (by a
    * restart, or a revive that found it dead); returns the undo. A page loaded while it was gone
    * may lack its stylesheet or pictures, and no load error says so: views load theirs again.
    */
@@ -113,19 +113,24 @@ export function createSharedEndpoint(setup: SharedEndpointSetup): SharedEndpoint
   /**
    * Closes the endpoint and listens again. A listener can bind after a resume and still never
    * accept: the new one is asked once, and one that does not answer gives way to a new port.
+   * Views are told to load again only once a listener answers: each failed load of theirs would
+   * otherwise start another restart, which would clear the other views' count of failures, and
+   * they would go on retrying one another for good.
    */
   const relaunch = async (): Promise<void> => {
     const old = endpoint;
     endpoint = undefined;
     await old?.close();
     await listen(port);
-    const relaunched = current();
+    let relaunched = current();
     if (relaunched && !(await answers(relaunched.port))) {
       endpoint = undefined;
       await relaunched.close();
       await listen(undefined);
+      relaunched = current();
+      if (relaunched && !(await answers(relaunched.port))) return;
     }
-    if (current()) for (const watcher of [...restartWatchers]) watcher();
+    if (relaunched) for (const watcher of [...restartWatchers]) watcher();
   };
 
   const reviveStep = async (): Promise<void> => {

@@ -343,6 +343,43 @@ describe('across the life cycle', () => {
     15_000,
   );
 
+  test(`views on an endpoint whose new listeners never answer each end at "${LOAD_AGAIN}"`, async () => {
+    // Probes that give up soon, so that the many restarts take little time.
+    shared = createSharedEndpoint({
+      transport: createTcpSocketTransport(network.library),
+      readAsset,
+      appState: { addEventListener: () => ({ remove: () => {} }) },
+      probeWaitMs: 50,
+    });
+    await render(
+      <>
+        <PageView page={page} />
+        <PageView page="assets/res/pso.html" />
+      </>,
+      { wrapper: withEndpoint },
+    );
+    await waitFor(() => expect(screen.getAllByTestId('lesson-webview')).toHaveLength(2));
+    network.reclaimListeners();
+    network.deafListens = Infinity;
+    // From here every load fails. The second view has loaded its page: only what it loads again
+    // fails. The first view's retries restart the endpoint, which must not set the second one's
+    // going again and again, nor the second one's the first one's.
+    const failedAt = new Map<unknown, number>([[screen.getAllByTestId('lesson-webview')[1], 0]]);
+    const deadline = Date.now() + 15_000;
+    while (screen.queryAllByRole('button', { name: LOAD_AGAIN }).length < 2) {
+      if (Date.now() > deadline) throw new Error('after 15 s the views still retry one another');
+      for (const view of screen.queryAllByTestId('lesson-webview')) {
+        if (failedAt.get(view) === view.props.reloads) continue;
+        failedAt.set(view, view.props.reloads);
+        await act(async () => {
+          view.props.onLoadStart({ nativeEvent: {} });
+          view.props.onError({ preventDefault: () => {}, nativeEvent: {} });
+        });
+      }
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+  }, 30_000);
+
   test('a view left while a retry waits asks nothing more of the endpoint', async () => {
     const { unmount } = await show();
     const revive = jest.spyOn(shared, 'revive');
