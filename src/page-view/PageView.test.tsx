@@ -283,10 +283,11 @@ describe('across the life cycle', () => {
     expect(network.servers).toHaveLength(1);
   });
 
-  // How the engines report a failed load: iOS as failed; Android as finished, then failed.
+  // How the engines report a failed load: iOS as failed; Android as finished, then failed (its
+  // load start comes with the history's update, which a failed load may not reach).
   test.each([
-    ['iOS', ['onLoadStart', 'onError']],
-    ['Android', ['onLoadStart', 'onLoad', 'onError']],
+    ['iOS', ['onLoadStart', 'onLoadProgress', 'onError']],
+    ['Android', ['onLoadProgress', 'onLoad', 'onError']],
   ])(
     `failed loads (%s) are retried a few times, each after a longer pause, then "${LOAD_AGAIN}"`,
     async (_engine, order) => {
@@ -305,7 +306,9 @@ describe('across the life cycle', () => {
         const error = failed();
         await act(async () => {
           for (const prop of order) {
-            view.props[prop](prop === 'onError' ? error : { nativeEvent: { url: shownAt } });
+            view.props[prop](
+              prop === 'onError' ? error : { nativeEvent: { url: shownAt, progress: 0.1 } },
+            );
           }
         });
         return { view, error };

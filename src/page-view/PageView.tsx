@@ -59,7 +59,8 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
   const shown = useRef<string | undefined>(undefined);
   const failures = useRef(0);
   // Whether the last load finished without an error. Android reports a failed load as finished
-  // and then as failed, so a finish is only known to have worked once the next load starts.
+  // and at once as failed, so a finish is only known to have worked once the engine reports
+  // anything else (progress, or the next load's start).
   const lastWorked = useRef(false);
   const retrying = useRef(false);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -108,10 +109,17 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
     const { url } = event.nativeEvent;
     if (url && /^https?:/i.test(url)) shown.current = url;
   }, []);
-  const loadStarted = useCallback(() => {
+  const workedSoFar = useCallback(() => {
     if (lastWorked.current) failures.current = 0;
     lastWorked.current = false;
   }, []);
+  const progressed = useCallback(
+    (event: WebViewProgressEvent) => {
+      workedSoFar();
+      noteShown(event);
+    },
+    [workedSoFar, noteShown],
+  );
   const loaded = useCallback(
     (event: WebViewNavigationEvent) => {
       noteShown(event);
@@ -196,8 +204,8 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
       onShouldStartLoadWithRequest={loadUnlessRun}
       onContentProcessDidTerminate={reloadShown}
       onRenderProcessGone={reloadShown}
-      onLoadStart={loadStarted}
-      onLoadProgress={noteShown}
+      onLoadStart={workedSoFar}
+      onLoadProgress={progressed}
       onLoad={loaded}
       onError={retry}
       renderError={showNothing}
