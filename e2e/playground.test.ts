@@ -60,6 +60,14 @@ const examples = {
 async function openExample(page: Page, id: string): Promise<string[]> {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
+  // A failed load (a file the server lacks, an icon outside the folder) shows as an error here.
+  // The rendered page's frame reports that it runs no scripts: that is its sandbox at work.
+  page.on('console', (message) => {
+    const text = message.text();
+    if (message.type() === 'error' && !text.startsWith("Blocked script execution in 'about:")) {
+      requested.push(`console: ${text}`);
+    }
+  });
   await page.route('**/assets/playground/examples.json', (route) =>
     route.fulfill({ json: examples }),
   );

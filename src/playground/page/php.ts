@@ -230,6 +230,9 @@ export class PhpInstance {
       }),
       locateFile: (path: string) => {
         const packaged = packagedNameOf(path);
+        // The binary also asks for libxml2.so, which the build does not ship: a data: URL makes
+        // that fail at once instead of asking the server for a file it does not have.
+        if (!packaged && path.endsWith('.so')) return 'data:,';
         return packaged ? host.locate(packaged) : path;
       },
       instantiateWasm: (
