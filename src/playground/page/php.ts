@@ -108,6 +108,25 @@ const PRELUDE = NETWORK_FUNCTIONS.map(
   (f) => `function ${f}(...$a) { throw new Error('${f}(): ${NO_NETWORK}'); }`,
 ).join('\n');
 
+// What the command line gives a script that the embedding does not: the standard streams as
+// constants, and $argv and the script's names in $_SERVER, as `php <entry>` in the work folder.
+// This build cannot open php://stdin, php://stdout or php://stderr: standard input is empty
+// (as from /dev/null), and both outputs write to the one output shown.
+function scriptPrelude(entry: string): string {
+  const name = `'${entry.replace(/[\\']/g, '\\$&')}'`;
+  return `
+if (!defined('STDIN')) {
+  define('STDIN', fopen('php://memory', 'r'));
+  define('STDOUT', fopen('php://output', 'w'));
+  define('STDERR', fopen('php://output', 'w'));
+}
+$argv = [${name}];
+$argc = 1;
+$_SERVER = ['PHP_SELF' => ${name}, 'SCRIPT_NAME' => ${name}, 'SCRIPT_FILENAME' => ${name},
+  'PATH_TRANSLATED' => ${name}, 'DOCUMENT_ROOT' => '', 'argv' => $argv, 'argc' => 1] + $_SERVER;
+`;
+}
+
 export type EmscriptenFactory = (args: Record<string, unknown>) => Promise<EmscriptenModule>;
 
 interface EmscriptenFS {
@@ -267,7 +286,7 @@ export class PhpInstance {
 
   /** Runs one file of the work folder as a script on the command line would. */
   runScript(entry: string, onOutput?: OutputSink): Promise<RunOutcome> {
-    return this.request(`${WORK_DIR}/${safePath(entry)}`, PRELUDE, onOutput);
+    return this.request(`${WORK_DIR}/${safePath(entry)}`, PRELUDE + scriptPrelude(entry), onOutput);
   }
 
   /**

@@ -48,6 +48,11 @@ describe('scripts', () => {
       'x\n\nFatal error: Uncaught Error: Call to undefined function undefined_function() in /playground/main.php:3\nStack trace:\n#0 {main}\n  thrown in /playground/main.php on line 3\n',
     ],
     ['exit part-way', '<?php echo "a"; exit(3); echo "b";', 'a'],
+    [
+      "the command line's streams, $argv and the script's names",
+      '<?php fwrite(STDOUT, "out "); echo $argc, " ", $argv[0], " ", $_SERVER["SCRIPT_NAME"], " ", $_SERVER["PHP_SELF"];',
+      'out 1 main.php main.php main.php',
+    ],
     ['mbstring', '<?php echo mb_strtoupper("grüße"), " ", mb_strlen("grüße");', 'GRÜSSE 5'],
     [
       'PDO with SQLite',
