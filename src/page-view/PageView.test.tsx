@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ReactNode } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
+import { contrastRatio, parseColor } from '../../lessons/lib/contrast.ts';
 import { readAsset } from '../asset-store';
 import { FakeTcpNetwork } from '../testing/fake-tcp-socket-library';
 import { createTcpSocketTransport } from '../endpoint/tcp-socket-adapter';
@@ -195,6 +196,11 @@ test(`when its endpoint cannot start, it stays empty a moment, then offers "${LO
   expect(screen.container.children[0]).toHaveStyle({ width: 0, height: 0 });
 
   const again = await screen.findByRole('button', { name: LOAD_AGAIN }, { timeout: 4000 });
+  // Readable: its text keeps 4.5:1 against what it is drawn on (the screen's own background is
+  // a light grey).
+  const text = parseColor(StyleSheet.flatten(screen.getByText(LOAD_AGAIN).props.style).color);
+  const behind = parseColor(StyleSheet.flatten(again.props.style).backgroundColor ?? '');
+  expect(behind && text && contrastRatio(text, behind)).toBeGreaterThanOrEqual(4.5);
   network.listenFailure = undefined;
   await act(async () => fireEvent.press(again));
   expect((await webView()).props.source.uri).toMatch(

@@ -245,9 +245,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
+    backgroundColor: colors.loadAgainPage,
   },
   againText: {
-    color: colors.primary,
+    color: colors.loadAgainText,
     fontSize: 18,
     textDecorationLine: 'underline',
   },

@@ -6,6 +6,8 @@ const hue = {
   deepPurple: '#673AB7',
   white: '#FFFFFF',
   lightBlue: '#E1F5FE',
+  // The theme blue's darker shade: text in it keeps 4.5:1 on white, which the theme blue does not.
+  darkBlue: '#1565C0',
 } as const;
 
 export const colors = {
@@ -32,4 +34,7 @@ export const colors = {
   panelIcon: hue.white,
   panelBody: hue.lightBlue,
   panelBorder: hue.deepPurple,
+  /** A page view's "Tap to load again", in place of its page. */
+  loadAgainText: hue.darkBlue,
+  loadAgainPage: hue.white,
 } as const;
