@@ -62,8 +62,8 @@ export const RootStack = createNativeStackNavigator({
     headerTintColor: colors.titleBarText,
     headerTitleStyle: titleStyle,
   },
-  // A page just pushed takes no touch while its push runs (the web's title bar pages do the same
-  // in their own layout).
+  // Around every page: its title for what it draws, and what a touch does while the push that
+  // opened it runs (EnteringPage). The web's title bar pages get the same in their own layout.
   screenLayout: ({ route, navigation, options, children }) => (
     <PageTitleContext value={getHeaderTitle(options, route.name)}>
       <EnteringPage routeKey={route.key} navigation={navigation}>
