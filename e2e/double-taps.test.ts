@@ -5,6 +5,10 @@ import type { Locator, Page } from '@playwright/test';
 import { course } from '../src/testing/course.ts';
 import { expect, expectTitle, test } from './support.ts';
 
+// Taps timed from outside the page reach it further apart than asked when the machine is busy,
+// and then past the push that makes them a quick pair.
+test.describe.configure({ retries: 2 });
+
 const [day] = course;
 const [lesson] = day.lessons;
 

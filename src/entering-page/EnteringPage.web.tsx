@@ -5,8 +5,9 @@ import type { EnteringPageNavigation } from './EnteringPage';
 
 export type { EnteringPageNavigation } from './EnteringPage';
 
-// As long as a push runs on the phones: Android 13's slide takes 450 ms, iOS's about as long.
-const PUSH_TRANSITION_MS = 450;
+// As long as a push runs on the phones: Android 13's slide takes 450 ms, react-native-screens'
+// own iOS transitions 500 ms.
+const PUSH_TRANSITION_MS = 500;
 
 const UNDER = 'data-under-push';
 const ENTERING = 'data-entering';
@@ -66,7 +67,10 @@ export function EnteringPage({
     const belowKey = index > 0 && routes[index]?.key === routeKey ? routes[index - 1].key : null;
     const belowNode = belowKey ? pageNodes.get(belowKey) : undefined;
     const pages = belowNode ? stackChildren(own, belowNode) : null;
-    if (!pages) return () => void pageNodes.delete(routeKey);
+    // A page opened from a lesson (the playground, by a Run link) is left as the stack has it:
+    // with the lesson frame kept drawn past the push, the lesson came back from the page above
+    // at another scroll position now and then (Chromium).
+    if (!pages || pages[1].querySelector('iframe')) return () => void pageNodes.delete(routeKey);
     const [page, below] = pages;
     addRule();
     page.setAttribute(ENTERING, '');
