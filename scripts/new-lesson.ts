@@ -35,8 +35,10 @@ try {
       '',
       `Title bar: ${JSON.stringify(values.title ?? defaultTitle(Number(day), label))}.`,
       `Next: write lessons/src/${name}.md (the lesson checks fail while it holds "${TO_WRITE}"),`,
-      `then npm run lessons, npx jest src/menu src/navigation, npm test, and look at the pictures:`,
-      `npm run lesson:screenshots -- ${name}, and the menu in e2e/screenshots/.`,
+      `in lines of code that fit a phone (lessons/README.md), then npm run lessons,`,
+      `npx jest src/menu src/navigation, LESSONS=${name} npm run test:lessons, npm test, and look`,
+      `at npm run lesson:screenshots -- ${name} and the menu in e2e/screenshots/. Commit the files`,
+      'above with the built page, assets/playground/examples.json and lessons/README.md.',
     ].join('\n'),
   );
 } catch (e) {
