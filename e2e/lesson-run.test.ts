@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 
 import { course, lessons } from '../src/testing/course.ts';
-import { expect, expectTitle, screenshot, test } from './support.ts';
+import { expect, expectTitle, lessonSettled, screenshot, test } from './support.ts';
 
 type Example = { lesson: string; expected: (string | null)[] };
 const manifest = JSON.parse(
@@ -35,9 +35,7 @@ async function runLink(page: Page, id: string) {
   await page.getByRole('button', { name: course[lesson.day - 1].tile, exact: true }).click();
   await page.getByRole('button', { name: lesson.label, exact: true }).click();
   const frame = await lessonFrame(page, lesson.path);
-  // Its pictures and fonts in place first, so that nothing above the link moves it later.
-  await frame.waitForFunction(() => [...document.images].every((img) => img.complete));
-  await frame.evaluate(() => document.fonts.ready.then(() => undefined));
+  await lessonSettled(frame);
   const link = frame.locator(`a.run[href$="?example=${id}"]`);
   await link.scrollIntoViewIfNeeded();
   const scrolled = await frame.evaluate(() => window.scrollY);

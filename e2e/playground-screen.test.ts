@@ -5,7 +5,7 @@ import type { Frame, Page } from '@playwright/test';
 
 import { exampleIdOfLink } from '../src/playground/link.ts';
 import { course } from '../src/testing/course.ts';
-import { expect, expectTitle, screenshot, test } from './support.ts';
+import { expect, expectTitle, lessonSettled, screenshot, test } from './support.ts';
 
 const [day] = course;
 const pso = day.lessons.find((lesson) => lesson.route === 'Pso')!;
@@ -37,6 +37,7 @@ test('a Run link opens the playground in another origin, out of reach of the app
   const run = lesson.locator('a.run').filter({ visible: true }).last();
   const example = exampleIdOfLink((await run.getAttribute('href'))!);
   expect(example).not.toBeNull();
+  await lessonSettled(lesson);
   await run.scrollIntoViewIfNeeded();
   const scrolled = await lesson.evaluate(() => window.scrollY);
   expect(scrolled).toBeGreaterThan(0);

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Frame, type Page } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 
@@ -43,4 +43,10 @@ export async function expectTitle(page: Page, title: string): Promise<void> {
   // An empty title bar text has no size, so no title is drawn at all.
   if (title === '') await expect(visibleTitles(page)).toHaveCount(0);
   else await expect(visibleTitles(page).last()).toHaveText(exactly(title), { useInnerText: true });
+}
+
+/** Waits until a lesson frame's pictures and fonts are in place, so that nothing moves it later. */
+export async function lessonSettled(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() => [...document.images].every((img) => img.complete));
+  await frame.evaluate(() => document.fonts.ready.then(() => undefined));
 }
