@@ -177,19 +177,7 @@ async function oneRun(browser: Browser, url: string, cpuRate: number): Promise<P
     await page.locator(byLabel(lesson.label)).waitFor({ state: 'visible' });
 
     // The lesson open, as bench-web times it: the tap to the lesson frame's first paint.
-    const tap = page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          addEventListener(
-            'pointerup',
-            (event) => resolve(performance.timeOrigin + event.timeStamp),
-            {
-              capture: true,
-              once: true,
-            },
-          ),
-        ),
-    );
+    const tap = nextTap(page.mainFrame());
     await page.locator(byLabel(lesson.label)).tap();
     const tappedAt = await tap;
     const lessonFrame = await frameWhere(page, (address) => address.pathname === `/${lesson.page}`);
