@@ -171,17 +171,35 @@ async function runScript(): Promise<void> {
   output.append(text);
   const started = performance.now();
   let stoppedBy = '';
+  // What arrived goes in once a frame: one append per message kept the page busy under a flood.
+  let pending = '';
+  let frameId = 0;
+  let ended = false;
+  const flush = () => {
+    cancelAnimationFrame(frameId);
+    frameId = 0;
+    if (pending) text.appendData(pending);
+    pending = '';
+  };
   const done = await limited(
     () =>
       php.call(
         { type: 'script', files: editor.files(), entry: example.entry!, before: steps },
-        (chunk) => text.appendData(chunk),
+        (chunk) => {
+          if (ended) return;
+          pending += chunk;
+          frameId ||= requestAnimationFrame(flush);
+        },
       ),
     (line) => {
       stoppedBy = line;
+      flush();
+      ended = true;
       appendNote(output, line);
     },
   );
+  ended = true;
+  cancelAnimationFrame(frameId);
   const ms = performance.now() - started;
   if (done) {
     output.textContent = done.output;

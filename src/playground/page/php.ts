@@ -204,6 +204,8 @@ const NATIVE = [
 
 // zend_file_handle on wasm32: the union (20 bytes), filename, opened_path, type, then
 // primary_script at byte 29. A little more is reserved than it needs.
+const OUTPUT_BATCH_BYTES = 65536;
+const OUTPUT_BATCH_MS = 50;
 const FILE_HANDLE_SIZE = 64;
 const PRIMARY_SCRIPT_OFFSET = 29;
 
@@ -213,6 +215,7 @@ export class PhpInstance {
   private readonly module: EmscriptenModule;
   private inRequest = true;
   private sink: ((byte: number) => void) | null = null;
+  private onClock: (() => void) | null = null;
   broken = false;
 
   private constructor(module: EmscriptenModule) {
@@ -258,7 +261,21 @@ export class PhpInstance {
         imports: WebAssembly.Imports,
         receive: (i: WebAssembly.Instance, m: WebAssembly.Module) => Record<string, unknown>,
       ) => {
-        WebAssembly.instantiate(host.wasm, imports).then((i) => {
+        // PHP's sleep() waits reading the clock, never yielding to JavaScript's timers: the
+        // clock read is where output waiting during a sleep can still be sent.
+        const env = imports.env as Record<string, () => number>;
+        const now = env.emscripten_get_now;
+        const clocked = {
+          ...imports,
+          env: {
+            ...env,
+            emscripten_get_now: () => {
+              instance?.onClock?.();
+              return now();
+            },
+          },
+        };
+        WebAssembly.instantiate(host.wasm, clocked).then((i) => {
           exports = receive(i, host.wasm);
         });
         return {};
@@ -439,7 +456,12 @@ export class PhpInstance {
     let truncated = false;
     const decoder = new TextDecoder();
     let streamed = 0;
+    // Output goes out in batches: a message per line floods the page (20 000 lines froze it for
+    // a second). A batch leaves when 64 KiB wait, at a line end 50 ms after the last, or when
+    // PHP reads the clock 50 ms after it (sleep() does), so a line before a sleep is not held back.
+    let lastStream = 0;
     const stream = () => {
+      lastStream = performance.now();
       if (onOutput && length > streamed) {
         onOutput(decoder.decode(bytes.subarray(streamed, length), { stream: true }));
         streamed = length;
@@ -451,7 +473,15 @@ export class PhpInstance {
         throw new OutputLimitReached();
       }
       bytes[length++] = byte;
-      if (byte === 10 || length - streamed >= 4096) stream();
+      if (!onOutput) return;
+      if (
+        length - streamed >= OUTPUT_BATCH_BYTES ||
+        (byte === 10 && performance.now() - lastStream >= OUTPUT_BATCH_MS)
+      )
+        stream();
+    };
+    this.onClock = () => {
+      if (length > streamed && performance.now() - lastStream >= OUTPUT_BATCH_MS) stream();
     };
     try {
       if (this.inRequest) {
@@ -489,6 +519,7 @@ export class PhpInstance {
       }
     } finally {
       this.sink = null;
+      this.onClock = null;
     }
     stream();
     let output = new TextDecoder().decode(bytes.subarray(0, length));

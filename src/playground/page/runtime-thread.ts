@@ -1,14 +1,11 @@
 // The thread the Node runner keeps PHP in, so that a run that never ends can be ended: the
 // runner terminates this thread and starts another. It loads the packaged build from
 // assets/playground/, the files the app ships, with php-wasm's loader for Node.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import type { HttpResponse } from './http.ts';
-import type { EmscriptenFactory, ExampleFiles, PhpHost } from './php.ts';
-import { LOADER_NODE, PHP_WASM } from './runtime-files.ts';
+import type { ExampleFiles } from './php.ts';
+import { loadHost } from './runtime-host.ts';
 import { ExampleRunner, type Step } from './session.ts';
 
 export type ThreadRequest =
@@ -23,26 +20,8 @@ export type ThreadReply =
   | { id: number; kind: 'error'; message: string };
 
 const assets: string = workerData.assets;
-const require = createRequire(import.meta.url);
 
-async function makeHost(): Promise<PhpHost> {
-  const loader = (await import(require.resolve(LOADER_NODE))) as { default: EmscriptenFactory };
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(join(assets, PHP_WASM));
-  } catch {
-    throw new Error(
-      `${join(assets, PHP_WASM)} is missing: run npm run playground (npm ci runs it)`,
-    );
-  }
-  return {
-    factory: loader.default,
-    wasm: await WebAssembly.compile(new Uint8Array(bytes)),
-    locate: (name) => join(assets, name),
-  };
-}
-
-const runner = makeHost().then((host) => new ExampleRunner(host));
+const runner = loadHost(assets).then((host) => new ExampleRunner(host));
 
 async function answer(message: ThreadRequest): Promise<ThreadReply> {
   const r = await runner;

@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { OUTPUT_CUT_LINE, OUTPUT_LIMIT_BYTES } from './limits.ts';
+import { loadHost } from './runtime-host.ts';
 import { startPhp, type PhpRunner, type Step } from './runtime.ts';
+import { ExampleRunner } from './session.ts';
 
 let php: PhpRunner;
 before(async () => {
@@ -187,6 +189,39 @@ describe('nothing leaves the phone', () => {
       assert.deepEqual(await script('<?php echo "next";'), { output: 'next', end: 'done' });
     });
   }
+});
+
+describe('output as it comes, what the page shows while a script runs', () => {
+  let runner: ExampleRunner;
+  before(async () => {
+    runner = new ExampleRunner(
+      await loadHost(new URL('../../../assets/playground/', import.meta.url).pathname),
+    );
+  });
+  const streamed = async (source: string) => {
+    const chunks: { text: string; at: number }[] = [];
+    const started = performance.now();
+    const out = await runner.script({ 'main.php': source }, 'main.php', [], (text) =>
+      chunks.push({ text, at: performance.now() - started }),
+    );
+    assert.equal(chunks.map((c) => c.text).join(''), out.output);
+    return chunks;
+  };
+
+  it('comes in a few batches under a flood of lines, not one message a line', async () => {
+    const chunks = await streamed('<?php for ($i = 0; $i < 20000; $i++) echo $i, "\\n";');
+    // 20 000 lines, ~110 KB: two 64 KiB batches and what the clock let out, never thousands.
+    assert.ok(chunks.length < 100, `${chunks.length} messages`);
+  });
+
+  it('lets a line out before PHP sleeps, not only when the next output comes', async () => {
+    const chunks = await streamed('<?php echo "a\\n"; echo "b\\n"; sleep(1); echo "c\\n";');
+    const beforeSleep = chunks
+      .filter((c) => c.at < 400)
+      .map((c) => c.text)
+      .join('');
+    assert.equal(beforeSleep, 'a\nb\n');
+  });
 });
 
 describe('limits', () => {
