@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentRef } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -14,6 +14,7 @@ import { exampleIdOfLink } from '../playground/link';
 import { noFocusOnTap } from '../tap-focus/noFocusOnTap';
 import { colors } from '../theme/colors';
 import { loopbackOrigin, movedToOrigin, pageAddress } from './pageAddress';
+import { useTextZoom } from './useTextZoom';
 import { webViewSettings } from './webViewSettings';
 
 // A failed load is tried again this many times, each after a longer pause (the endpoint may be
@@ -45,9 +46,7 @@ type PageViewProps = {
  */
 export function PageView({ page, onRunExample, title }: PageViewProps) {
   const { port, endpoint } = useAssetEndpoint();
-  // The system font scale, which follows a change of it (on Android the activity handles that
-  // change itself instead of starting again).
-  const { fontScale } = useWindowDimensions();
+  const textZoom = useTextZoom();
   const web = useRef<ComponentRef<typeof WebView>>(null);
   // A new key makes a new native web view: on Android one whose renderer is gone cannot be
   // used again.
@@ -199,8 +198,7 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
       javaScriptEnabled={false}
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      // Lesson text follows the system font size, as the app's own text does (Android).
-      textZoom={Math.round(fontScale * 100)}
+      textZoom={textZoom}
       onShouldStartLoadWithRequest={loadUnlessRun}
       onContentProcessDidTerminate={reloadShown}
       onRenderProcessGone={reloadShown}

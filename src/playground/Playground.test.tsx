@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Linking } from 'react-native';
+import { Dimensions, Linking } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { readAsset } from '../asset-store';
@@ -131,4 +131,28 @@ test('the playground runs scripts with no channel to the app, and loads only its
   expect(decided).toEqual(cases.map(([url, , allowed]) => [url, allowed]));
   expect(canOpenURL).not.toHaveBeenCalled();
   expect(openURL).not.toHaveBeenCalled();
+});
+
+test('the playground’s text follows the system font scale, also when it changes', async () => {
+  const window = Dimensions.get('window');
+  const screenSize = Dimensions.get('screen');
+  try {
+    await act(async () =>
+      Dimensions.set({
+        window: { ...window, fontScale: 1.5 },
+        screen: { ...screenSize, fontScale: 1.5 },
+      }),
+    );
+    await runFromLesson('pso-2');
+    expect(playgroundView()!.props.textZoom).toBe(150);
+    await act(async () =>
+      Dimensions.set({
+        window: { ...window, fontScale: 1.3 },
+        screen: { ...screenSize, fontScale: 1.3 },
+      }),
+    );
+    expect(playgroundView()!.props.textZoom).toBe(130);
+  } finally {
+    await act(async () => Dimensions.set({ window, screen: screenSize }));
+  }
 });

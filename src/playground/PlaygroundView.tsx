@@ -5,6 +5,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import { loopbackOrigin } from '../page-view/pageAddress';
 import { useAssetEndpoint } from '../endpoint-life/useAssetEndpoint';
+import { useTextZoom } from '../page-view/useTextZoom';
 import { webViewSettings } from '../page-view/webViewSettings';
 import { isPlaygroundFile, playgroundAddress } from './link';
 
@@ -20,6 +21,7 @@ const EVERY_ORIGIN = ['*'];
  */
 export function PlaygroundView({ example }: { example: string }) {
   const { port } = useAssetEndpoint();
+  const textZoom = useTextZoom();
   // A new key makes a new native view: when the engine behind it is gone (the renderer on
   // Android, where an unhandled loss would end the app; the content process on iOS) the page
   // starts again, as the lesson had it.
@@ -48,9 +50,9 @@ export function PlaygroundView({ example }: { example: string }) {
       dataDetectorTypes="none"
       // The editor's keyboard would otherwise bring iOS's form bar (previous, next, done).
       hideKeyboardAccessoryView
-      // The editor needs the text at its size; a pinch would only shift the lines.
+      // A pinch would only shift the editor's lines; the text follows the system font size.
       setBuiltInZoomControls={false}
-      textZoom={100}
+      textZoom={textZoom}
       onRenderProcessGone={restart}
       onContentProcessDidTerminate={restart}
     />
