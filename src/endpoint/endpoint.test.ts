@@ -28,6 +28,9 @@ const FILES: Record<string, Buffer> = {
   'assets/res/100%.txt': Buffer.from('a percent sign'),
   'assets/res/slow.html': Buffer.from('<p>slow</p>'),
   'assets/res/big.bin': Buffer.alloc(256 * 1024, 7),
+  'assets/playground/index.html': Buffer.from('<!doctype html><p>playground</p>'),
+  'assets/playground/worker.js': Buffer.from('onmessage = () => {};'),
+  'assets/playground-notes.txt': Buffer.from('beside the folder, not in it'),
 };
 
 function fixtureStore(delays: Record<string, number> = { 'assets/res/slow.html': 60 }) {
@@ -447,6 +450,34 @@ describe('the host a request names', () => {
     await c.closedByServer();
     expect(c.leftover).toBe('');
     expect(store.reads).toEqual(['assets/res/note.txt']);
+  });
+});
+
+describe('the playground’s own policy', () => {
+  const POLICY = "connect-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'";
+  // [request, policy sent (undefined: none)]
+  const cases: [string, string | undefined][] = [
+    [get('/assets/playground/worker.js'), POLICY],
+    [get('/assets/playground/'), POLICY],
+    [`HEAD /assets/playground/index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, POLICY],
+    [
+      get(
+        '/assets/playground/worker.js',
+        `If-None-Match: ${entityTagOf(FILES['assets/playground/worker.js'])}\r\n`,
+      ),
+      POLICY,
+    ],
+    [get('/assets/res/intro.html'), undefined],
+    [get('/assets/playground-notes.txt'), undefined],
+    [get('/'), undefined],
+  ];
+
+  test.each(cases)('%j -> %s', async (raw, policy) => {
+    const c = await client();
+    c.send(raw);
+    const reply = await c.reply(raw.startsWith('HEAD'));
+    expect(reply.status).toBe(raw.includes('If-None-Match') ? 304 : 200);
+    expect(reply.headers['content-security-policy']).toBe(policy);
   });
 });
 

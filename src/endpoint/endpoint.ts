@@ -10,6 +10,7 @@ import type { RequestHead } from './http-head.ts';
 import { LOOPBACK_HOST, namesLoopback } from './loopback.ts';
 import type { Transport, TransportServer, TransportSocket } from './transport.ts';
 import { toError } from './transport.ts';
+import { PLAYGROUND_FOLDER } from '../playground/link.ts';
 
 export interface AssetEndpoint {
   readonly port: number;
@@ -67,6 +68,11 @@ const MAX_CONNECTIONS = 64;
 const CLOSE_WAIT_MS = 2_000;
 // The web view asks again each time, and a changed file is never taken from its cache unasked.
 const CACHE_CONTROL = 'no-cache';
+// A worker takes the policy of its script's response, not the page's meta tag: the playground's
+// files carry one that keeps them off the network. No script-src: iOS 15's WebKit knows no
+// 'wasm-unsafe-eval', so one would refuse the worker's WebAssembly there.
+const PLAYGROUND_POLICY =
+  "connect-src 'self'; worker-src 'self'; object-src 'none'; base-uri 'none'";
 
 const EMPTY = new Uint8Array(0);
 // A large file goes out in pieces of this size: two of them (one being sent, the next read)
@@ -389,7 +395,7 @@ class Connection {
     const heldTag = head.headers.get('if-none-match');
     const knownTag = this.tags?.get(key);
     if (heldTag !== undefined && knownTag !== undefined && noneMatchHits(heldTag, knownTag)) {
-      this.send(notModified(knownTag), keepAlive, http10, isHead);
+      this.send(notModified(key, knownTag), keepAlive, http10, isHead);
       return;
     }
     void this.respond(key, folderRequest, heldTag, knownTag).then(
@@ -410,7 +416,7 @@ class Connection {
     if (tag !== undefined) {
       this.tags?.set(key, tag);
       if (heldTag !== undefined && noneMatchHits(heldTag, tag))
-        return { response: notModified(tag) };
+        return { response: notModified(key, tag) };
     }
     let bytes: Uint8Array;
     let rest: AssetReader | undefined;
@@ -435,13 +441,13 @@ class Connection {
       tag = entityTagOf(bytes);
       this.tags?.set(key, tag);
       if (heldTag !== undefined && noneMatchHits(heldTag, tag))
-        return { response: notModified(tag) };
+        return { response: notModified(key, tag) };
     }
     const fields: [string, string][] = [
       ['Content-Type', contentTypeFor(key, bytes, folderRequest)],
     ];
     if (tag !== undefined) fields.push(['ETag', tag]);
-    fields.push(['Cache-Control', CACHE_CONTROL]);
+    fields.push(...fileFields(key));
     if (rest === undefined) return { response: { status: 200, fields, body: bytes } };
     return { response: { status: 200, fields, length: rest.size }, first: bytes, rest };
   }
@@ -555,14 +561,16 @@ interface Answer {
   rest?: AssetReader;
 }
 
-function notModified(tag: string): Response {
-  return {
-    status: 304,
-    fields: [
-      ['ETag', tag],
-      ['Cache-Control', CACHE_CONTROL],
-    ],
-  };
+/** The fields of a file's answer, whether the file is sent or the held copy stands (304). */
+function fileFields(key: string): [string, string][] {
+  const fields: [string, string][] = [['Cache-Control', CACHE_CONTROL]];
+  if (key.startsWith(PLAYGROUND_FOLDER))
+    fields.push(['Content-Security-Policy', PLAYGROUND_POLICY]);
+  return fields;
+}
+
+function notModified(key: string, tag: string): Response {
+  return { status: 304, fields: [['ETag', tag], ...fileFields(key)] };
 }
 
 function byRank(a: Connection, b: Connection): number {
