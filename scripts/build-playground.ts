@@ -50,10 +50,12 @@ export async function buildPlayground(
     minify: true,
     format: 'esm' as const,
     target: ['es2022', 'safari15'],
+    // The notices are in licences.txt, written below from the packages' own files.
     legalComments: 'none' as const,
+    metafile: true,
     logLevel: 'warning' as const,
   };
-  await build({
+  const worker = await build({
     ...common,
     entryPoints: { worker: path.join(pageDir, 'worker.ts') },
     outdir: outDir,
@@ -61,7 +63,7 @@ export async function buildPlayground(
   });
   // The page's first script stays small: the rest (the editor above all) is a chunk of its own
   // that loads while PHP starts.
-  await build({
+  const page = await build({
     ...common,
     entryPoints: { playground: path.join(pageDir, 'main.ts') },
     outdir: outDir,
@@ -70,7 +72,58 @@ export async function buildPlayground(
     chunkNames: 'playground-[name]-[hash]',
   });
   writeFileSync(path.join(outDir, 'index.html'), readFileSync(path.join(pageDir, 'index.html')));
+  const bundled = [worker, page].flatMap((b) => Object.keys(b.metafile?.inputs ?? {}));
+  writeFileSync(path.join(outDir, 'licences.txt'), licences(bundled));
   return outDir;
+}
+
+/** The folder of the package a bundled file came from, or null for our own sources. */
+function packageOf(input: string): string | null {
+  const parts = input.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return null;
+  const scoped = parts[at + 1].startsWith('@');
+  return path.join(root, ...parts.slice(0, at + (scoped ? 3 : 2)));
+}
+
+/**
+ * The notices the shipped files must carry: each package's own LICENSE and NOTICE files, for
+ * the packages the binaries come from and every package bundled into the scripts, then what
+ * PHP's build holds that no package has a file for (notices.txt).
+ */
+function licences(bundledInputs: string[]): string {
+  const dirs = new Set(
+    ['php-wasm', ...SHARED_LIBS.map((l) => l.from.split('/')[0])].map((name) =>
+      path.join(root, 'node_modules', name),
+    ),
+  );
+  for (const input of bundledInputs) {
+    const dir = packageOf(input);
+    if (dir) dirs.add(dir);
+  }
+  const sections = [...dirs]
+    .map((dir) => {
+      const { name, version, license } = JSON.parse(
+        readFileSync(path.join(dir, 'package.json'), 'utf8'),
+      ) as { name: string; version: string; license?: string };
+      const files = readdirSync(dir)
+        .filter((f) => /^(licen[cs]e|notice|copying)(\.(md|txt))?$/i.test(f))
+        .sort();
+      if (files.length === 0) throw new Error(`${name} ships no licence file`);
+      const texts = files.map((f) => readFileSync(path.join(dir, f), 'utf8').trim());
+      const title = `${name} ${version} (${license ?? 'licence below'})`;
+      return { name, text: `${title}\n${'-'.repeat(title.length)}\n${texts.join('\n\n')}\n` };
+    })
+    .sort((a, b) => a.name.localeCompare(b.name));
+  return [
+    'Third-party software in the playground',
+    '======================================',
+    '',
+    'The playground runs PHP compiled to WebAssembly and the CodeMirror editor. Their licences:',
+    '',
+    ...sections.map((s) => s.text),
+    readFileSync(path.join(pageDir, 'notices.txt'), 'utf8'),
+  ].join('\n');
 }
 
 if (import.meta.main) {
