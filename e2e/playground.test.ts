@@ -83,6 +83,34 @@ async function run(page: Page): Promise<void> {
   await expect(output(page)).toHaveAttribute('data-state', 'done');
 }
 
+test('brings the result into view when a run ends, on a short screen', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 300 });
+  for (const [id, result] of [
+    ['fix-1', output(page)],
+    ['fix-page', page.locator('iframe[title="Page"]')],
+  ] as const) {
+    await openExample(page, id);
+    expect(await result.evaluate((e) => e.getBoundingClientRect().top)).toBeGreaterThan(300);
+    await page.getByRole('button', { name: 'Run', exact: true }).click();
+    await expect(page.locator('#status')).toHaveText(/Finished/);
+    await expect
+      .poll(() => result.evaluate((e) => e.getBoundingClientRect().top))
+      .toBeLessThan(300);
+  }
+});
+
+test('the editor text is at least 16 px on a touch screen, which iOS does not zoom into', async ({
+  page,
+}) => {
+  await openExample(page, 'fix-1');
+  const { coarse, size } = await page.locator('.cm-content').evaluate((e) => ({
+    coarse: matchMedia('(pointer: coarse)').matches,
+    size: parseFloat(getComputedStyle(e).fontSize),
+  }));
+  expect(coarse).toBe(true);
+  expect(size).toBeGreaterThanOrEqual(16);
+});
+
 test('runs the example, runs it again edited, and puts it back', async ({ page }) => {
   const requested = await openExample(page, 'fix-1');
   await expect(page.getByRole('tab')).toHaveText(['main.php', 'greet.php']);

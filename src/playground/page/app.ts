@@ -333,6 +333,8 @@ async function run(): Promise<void> {
   } finally {
     running = null;
     setRunning(false);
+    // On a phone the result lies below the editor, often below the fold.
+    (example.kind === 'page' ? frame : output).scrollIntoView({ block: 'nearest' });
   }
 }
 
