@@ -101,6 +101,8 @@ let example: Example;
 let steps: Step[] = [];
 let php: PhpWorker;
 let running: { stop: (line: string) => void } | null = null;
+// One limit for all a Run does (earlier examples, each request, redirects), not one a step.
+let deadline = 0;
 let pagePath = '/';
 const editor = new FileEditor($('editor'));
 
@@ -139,8 +141,8 @@ function appendNote(parent: HTMLElement, line: string): void {
 }
 
 /**
- * Runs one step of a run under the time limit: ended by Stop or by the limit, the worker is
- * replaced and `stopped` gives the line to show.
+ * Runs one step of a run in what is left of the run's time: ended by Stop or by the limit, the
+ * worker is replaced and `stopped` gives the line to show.
  */
 async function limited(
   work: () => Promise<Done>,
@@ -154,7 +156,7 @@ async function limited(
     stopped(line);
   };
   running = { stop: end };
-  timer = setTimeout(() => end(TIME_LIMIT_LINE), TIME_LIMIT_MS);
+  timer = setTimeout(() => end(TIME_LIMIT_LINE), Math.max(0, deadline - performance.now()));
   try {
     return await work();
   } catch (error) {
@@ -254,6 +256,7 @@ function render(response: HttpResponse, path: string): void {
 /** Sends a request of the rendered page, follows redirects as a browser does, and shows it. */
 async function navigate(request: HttpRequest): Promise<void> {
   setRunning(true);
+  deadline = performance.now() + TIME_LIMIT_MS;
   try {
     let next: HttpRequest | null = request;
     for (let hops = 0; next && hops < 10; hops++) {
@@ -318,9 +321,22 @@ async function runPage(): Promise<void> {
   if (last) render(last.response, last.path);
 }
 
+/**
+ * On a phone the result lies below the editor, often below the fold: scroll this page (only
+ * this one: scrollIntoView would scroll the app's views around the frame too) so that as much
+ * of it shows as fits, its top first.
+ */
+function bringIntoView(element: Element): void {
+  const { top, bottom } = element.getBoundingClientRect();
+  if (top < 0) window.scrollBy({ top });
+  else if (bottom > window.innerHeight)
+    window.scrollBy({ top: Math.min(top, bottom - window.innerHeight) });
+}
+
 async function run(): Promise<void> {
   if (running) return;
   setRunning(true);
+  deadline = performance.now() + TIME_LIMIT_MS;
   setStatus('Running…');
   try {
     if (example.kind === 'page') await runPage();
@@ -333,8 +349,7 @@ async function run(): Promise<void> {
   } finally {
     running = null;
     setRunning(false);
-    // On a phone the result lies below the editor, often below the fold.
-    (example.kind === 'page' ? frame : output).scrollIntoView({ block: 'nearest' });
+    bringIntoView(example.kind === 'page' ? frame : output);
   }
 }
 
