@@ -55,6 +55,16 @@ const examples = {
     },
     requests: ['GET / HTTP/1.1\nHost: localhost:8000\n\n'],
   },
+  'fix-slow': {
+    lesson: 'fix',
+    title: 'Day3:Slow',
+    kind: 'page',
+    files: { 'index.php': '<?php usleep(6000000); echo "slow";' },
+    requests: [
+      'GET / HTTP/1.1\nHost: localhost:8000\n\n',
+      'GET / HTTP/1.1\nHost: localhost:8000\n\n',
+    ],
+  },
 };
 
 async function openExample(page: Page, id: string): Promise<string[]> {
@@ -109,6 +119,15 @@ test('the editor text is at least 16 px on a touch screen, which iOS does not zo
   }));
   expect(coarse).toBe(true);
   expect(size).toBeGreaterThanOrEqual(16);
+});
+
+test('one time limit holds for the whole run, not for each of its requests', async ({ page }) => {
+  test.slow();
+  await openExample(page, 'fix-slow');
+  await page.getByRole('button', { name: 'Run', exact: true }).click();
+  // Two requests of 6 s each: the second is ended when the run's 10 s are up.
+  await expect(page.locator('#status')).toHaveText('Ended.', { timeout: 20_000 });
+  await expect(page.getByRole('region', { name: 'Response' })).toHaveText([/slow$/, /10 seconds/]);
 });
 
 test('runs the example, runs it again edited, and puts it back', async ({ page }) => {

@@ -206,6 +206,8 @@ const NATIVE = [
 // primary_script at byte 29. A little more is reserved than it needs.
 const OUTPUT_BATCH_BYTES = 65536;
 const OUTPUT_BATCH_MS = 50;
+// sapi_module_struct on wasm32: 32 fields of 4 bytes (pointers, ints) before phpinfo_as_text.
+const PHPINFO_AS_TEXT_OFFSET = 128;
 const FILE_HANDLE_SIZE = 64;
 const PRIMARY_SCRIPT_OFFSET = 29;
 
@@ -296,7 +298,10 @@ export class PhpInstance {
     const name = new TextEncoder().encode(sapi + '\0');
     const namePtr = module._malloc(name.length);
     module.HEAPU8.set(name, namePtr);
-    new DataView(module.HEAPU8.buffer).setUint32(embedModule, namePtr, true);
+    const view = new DataView(module.HEAPU8.buffer);
+    view.setUint32(embedModule, namePtr, true);
+    // As the command line, a script's phpinfo() prints text, not the HTML page.
+    if (sapi === 'cli') view.setInt32(embedModule + PHPINFO_AS_TEXT_OFFSET, 1, true);
     await module.ccall('pib_init', 'number', ['string'], ['embed'], { async: true });
     return instance;
   }

@@ -55,6 +55,11 @@ describe('scripts', () => {
       '<?php fwrite(STDOUT, "out "); echo $argc, " ", $argv[0], " ", $_SERVER["SCRIPT_NAME"], " ", $_SERVER["PHP_SELF"];',
       'out 1 main.php main.php main.php',
     ],
+    [
+      'phpinfo() as text',
+      '<?php phpinfo(INFO_GENERAL);',
+      /^phpinfo\(\)\nPHP Version => 8\.2\.\d+\n\nSystem => /,
+    ],
     ['mbstring', '<?php echo mb_strtoupper("grüße"), " ", mb_strlen("grüße");', 'GRÜSSE 5'],
     [
       'PDO with SQLite',
