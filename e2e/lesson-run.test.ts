@@ -49,9 +49,12 @@ async function runLink(page: Page, id: string) {
 
 const output = (pg: FrameLocator) => pg.locator('output[aria-label="Output"]');
 
-/** Runs, and waits for the end: of the output, or of a page's requests and responses. */
+/**
+ * Taps Run, as a finger does (right after typing too), and waits for the end: of the output, or
+ * of a page's requests and responses.
+ */
 async function run(pg: FrameLocator, what = output(pg)) {
-  await pg.getByRole('button', { name: 'Run', exact: true }).click();
+  await pg.getByRole('button', { name: 'Run', exact: true }).tap();
   await expect(what).toHaveAttribute('data-state', 'done', { timeout: 20_000 });
 }
 
@@ -63,8 +66,6 @@ async function retype(page: Page, pg: FrameLocator, code: string) {
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('Delete');
   await page.keyboard.insertText(code);
-  // Typing may have opened the editor's completions, which would cover the buttons.
-  await page.keyboard.press('Escape');
 }
 
 /** What the lesson shows, as the output element holds it. */

@@ -239,3 +239,43 @@ test('answers a page example, renders it with scripts off, and sends its links a
   await expect(responses.nth(2)).toContainText(/^HTTP\/1\.1 302 Found\n/);
   await screenshot(page, 'playground-page');
 });
+
+test('the completion list never covers Run: a tap on Run right after typing runs the edit', async ({
+  page,
+}) => {
+  await openExample(page, 'fix-page');
+  const code = page.getByRole('textbox', { name: 'Code of index.php' });
+  const list = page.locator('.cm-tooltip-autocomplete');
+  const response = page.getByRole('region', { name: 'Response' });
+  await code.tap();
+  await page.keyboard.press('ControlOrMeta+End');
+  // An HTML tag begun on the last line: a list opened below it would lie over the buttons.
+  await page.keyboard.type('\n<b');
+  // A finger takes a moment to reach Run, more than the 100 ms CodeMirror waits to open its
+  // list; on a touch screen the list does not open by itself.
+  await page.waitForTimeout(500);
+  await expect(list).toHaveCount(0);
+  await page.getByRole('button', { name: 'Run', exact: true }).tap();
+  await expect(response).toContainText('</script>\n<b');
+  await screenshot(page, 'playground-typed');
+
+  // Asked for (Ctrl-Space on a hardware keyboard), it opens inside the editor's box.
+  await code.tap();
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.type('r');
+  await page.keyboard.press('Control+Space');
+  await expect(list).toBeVisible();
+  await screenshot(page, 'playground-completions');
+  const box = (selector: string) =>
+    page.locator(selector).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+  const [shown, editor, run] = await Promise.all([
+    box('.cm-tooltip-autocomplete'),
+    box('.cm-editor'),
+    box('#run'),
+  ]);
+  expect(shown.top).toBeGreaterThanOrEqual(editor.top);
+  expect(shown.bottom).toBeLessThanOrEqual(editor.bottom);
+  expect(shown.bottom).toBeLessThanOrEqual(run.top);
+  await page.getByRole('button', { name: 'Run', exact: true }).tap();
+  await expect(response).toContainText('</script>\n<br');
+});

@@ -1,14 +1,42 @@
 // The code editor: CodeMirror 6 with PHP (HTML around it) and line numbers. CodeMirror edits a
 // contenteditable element, which a phone's keyboard types into as into any text field.
+import { autocompletion } from '@codemirror/autocomplete';
 import { php } from '@codemirror/lang-php';
 import { EditorState } from '@codemirror/state';
+import { tooltips, type Rect } from '@codemirror/view';
 import { EditorView, basicSetup } from 'codemirror';
+
+/**
+ * Where the completion list (and any other tooltip) may show: inside the editor's own box, so
+ * that it never covers Run, Stop or the output below, the way it would over the whole window.
+ */
+function editorSpace(view: EditorView): Rect {
+  const box = view.dom.getBoundingClientRect();
+  const page = document.documentElement;
+  return {
+    top: Math.max(box.top, 0),
+    left: Math.max(box.left, 0),
+    bottom: Math.min(box.bottom, page.clientHeight),
+    right: Math.min(box.right, page.clientWidth),
+  };
+}
+
+/**
+ * On a touch screen the list opens only when asked for (Ctrl-Space on a hardware keyboard): the
+ * phone's keyboard has its own suggestions, a list that opens by itself hides the few lines a
+ * phone shows, and it takes the Enter key, the only way to a new line there, with no Escape
+ * key to close it.
+ */
+const completion = () =>
+  autocompletion({ activateOnTyping: !matchMedia('(pointer: coarse)').matches });
 
 function stateOf(source: string, name: string): EditorState {
   return EditorState.create({
     doc: source,
     extensions: [
       basicSetup,
+      completion(),
+      tooltips({ tooltipSpace: editorSpace }),
       // A file that is not PHP is still shown with line numbers, without PHP's colours.
       name.endsWith('.php') || !/\.[a-z]+$/i.test(name) ? php() : [],
       EditorView.lineWrapping,
