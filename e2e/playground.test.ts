@@ -139,18 +139,19 @@ test('runs the example, runs it again edited, and puts it back', async ({ page }
   );
   await screenshot(page, 'playground-script');
 
-  // Edit the other file, then the entry, as a learner types.
+  // Edit the other file, then the entry, as a learner types; the edit comes to use mbstring,
+  // which the example's PHP started without.
   await page.getByRole('tab', { name: 'greet.php' }).click();
   await page.getByRole('textbox', { name: 'Code of greet.php' }).click();
   await page.keyboard.press('ControlOrMeta+End');
-  await page.keyboard.type('function shout(string $s): string { return strtoupper($s); }\n');
+  await page.keyboard.type('function shout(string $s): string { return mb_strtoupper($s); }\n');
   await page.getByRole('tab', { name: 'main.php' }).click();
   const code = page.getByRole('textbox', { name: 'Code of main.php' });
   await code.click();
   await page.keyboard.press('ControlOrMeta+End');
-  await page.keyboard.type('echo shout("done");');
+  await page.keyboard.type('echo shout("grüße");');
   await run(page);
-  await expect(output(page)).toHaveText(/on line 6\nDONE$/);
+  await expect(output(page)).toHaveText(/on line 6\nGRÜSSE$/);
 
   await page.getByRole('button', { name: 'Reset' }).click();
   await expect(code).toHaveText(/echo \$missing;$/);

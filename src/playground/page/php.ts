@@ -10,7 +10,7 @@
 // it is marked broken and its host starts another.
 
 import { OUTPUT_CUT_LINE, OUTPUT_LIMIT_BYTES } from './limits.ts';
-import { PHP_MINOR, SHARED_LIBS, packagedNameOf } from './runtime-files.ts';
+import { type ExtensionName, PHP_MINOR, SHARED_LIBS, packagedNameOf } from './runtime-files.ts';
 import {
   type HttpRequest,
   type HttpResponse,
@@ -220,16 +220,24 @@ export class PhpInstance {
   private onClock: (() => void) | null = null;
   broken = false;
 
-  private constructor(module: EmscriptenModule) {
+  /** The shared extensions this PHP has loaded. */
+  readonly extensions: readonly ExtensionName[];
+
+  private constructor(module: EmscriptenModule, extensions: readonly ExtensionName[]) {
     this.module = module;
+    this.extensions = extensions;
   }
 
   /**
-   * Starts PHP: loads the binary and the shared libraries, reads php.ini, starts the engine.
-   * `sapi` is the name PHP gives itself (PHP_SAPI): "cli" for scripts, "cli-server" for pages,
-   * as the command line and the built-in server say.
+   * Starts PHP: loads the binary and the shared libraries of `extensions`, reads php.ini,
+   * starts the engine. `sapi` is the name PHP gives itself (PHP_SAPI): "cli" for scripts,
+   * "cli-server" for pages, as the command line and the built-in server say.
    */
-  static async start(host: PhpHost, sapi: 'cli' | 'cli-server' = 'cli'): Promise<PhpInstance> {
+  static async start(
+    host: PhpHost,
+    sapi: 'cli' | 'cli-server' = 'cli',
+    extensions: readonly ExtensionName[] = [],
+  ): Promise<PhpInstance> {
     let exports: Record<string, unknown> | undefined;
     let instance: PhpInstance | undefined;
     const write = (byte: number | null) => {
@@ -288,10 +296,11 @@ export class PhpInstance {
       if (typeof exports[name] !== 'function') throw new Error(`PHP's binary lacks ${name}`);
       module['_' + name] = exports[name];
     }
-    instance = new PhpInstance(module);
+    instance = new PhpInstance(module, extensions);
     await module.ccall('pib_storage_init', 'number', [], [], { async: true });
-    const extensions = SHARED_LIBS.filter((l) => l.extension).map((l) => `extension=${l.soname}`);
-    module.FS.writeFile('/php.ini', [...extensions, iniFor(sapi), ''].join('\n'));
+    const loads = SHARED_LIBS.filter((l) => l.extension && extensions.includes(l.part));
+    const lines = loads.map((l) => `extension=${l.soname}`);
+    module.FS.writeFile('/php.ini', [...lines, iniFor(sapi), ''].join('\n'));
     // The SAPI's name is the first field of its module structure, copied at startup.
     const embedModule = exports.php_embed_module;
     if (typeof embedModule !== 'number') throw new Error("PHP's binary lacks php_embed_module");

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { OUTPUT_CUT_LINE, OUTPUT_LIMIT_BYTES } from './limits.ts';
 import { loadHost } from './runtime-host.ts';
+import { type ExtensionName, extensionsNeededBy } from './runtime-files.ts';
 import { startPhp, type PhpRunner, type Step } from './runtime.ts';
 import { ExampleRunner } from './session.ts';
 
@@ -141,6 +142,56 @@ describe('scripts', () => {
     const { output, end } = await php.runScript({ '../etc/x.php': '<?php' }, '../etc/x.php');
     assert.equal(end, 'crashed');
     assert.match(output, /Not a file name inside the example/);
+  });
+});
+
+describe('shared extensions, loaded only for code that names them', () => {
+  const cases: [string, string, ExtensionName[]][] = [
+    ['plain code', '<?php $numb_x = strlen("pdq"); echo strtoupper("a");', []],
+    ['an mb_ function, in any case', '<?php echo MB_STRLEN("é");', ['mbstring']],
+    [
+      'an mbstring constant or setting',
+      '<?php ini_get("mbstring.language"); MB_CASE_UPPER;',
+      ['mbstring'],
+    ],
+    ['PDO', '<?php $db = new \\PDO($dsn);', ['sqlite']],
+    ['SQLite3', '<?php new SQLite3(":memory:");', ['sqlite']],
+    [
+      'code that lists what is loaded',
+      '<?php print_r(get_loaded_extensions());',
+      ['mbstring', 'sqlite'],
+    ],
+    [
+      'code that probes for a function',
+      '<?php var_dump(function_exists($name));',
+      ['mbstring', 'sqlite'],
+    ],
+  ];
+  for (const [name, source, expected] of cases) {
+    it(`${name}: ${expected.join(', ') || 'none'}`, () => {
+      assert.deepEqual(extensionsNeededBy([source]), expected);
+    });
+  }
+
+  it('starts PHP again with an extension a run comes to need, and keeps it', async () => {
+    const runner = new ExampleRunner(
+      await loadHost(new URL('../../../assets/playground/', import.meta.url).pathname),
+    );
+    const run = async (source: string) => {
+      const { output } = await runner.script({ 'main.php': source }, 'main.php');
+      return { output, php: await runner.instance('cli') };
+    };
+    const plain = await run('<?php echo "a";');
+    assert.deepEqual(plain.php.extensions, []);
+    const named = await run('<?php echo mb_strlen("grüße");');
+    assert.deepEqual([named.output, named.php.extensions], ['5', ['mbstring']]);
+    const after = await run('<?php echo "b";');
+    assert.equal(after.php, named.php);
+    // A page's earlier example counts too: its files are the page's.
+    await runner.openPage({ 'index.php': '<?php require "lib.php";' }, [
+      { files: { 'lib.php': '<?php $db = new PDO("sqlite::memory:");' }, entry: 'lib.php' },
+    ]);
+    assert.deepEqual((await runner.instance('cli-server')).extensions, ['sqlite']);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type RunOutcome,
   type WorkFiles,
 } from './php.ts';
+import { type ExtensionName, extensionsNeededBy } from './runtime-files.ts';
 
 /** An earlier example whose files this one uses: run first, its output dropped. */
 export type Step =
@@ -21,11 +22,23 @@ export type Step =
 
 type Sapi = 'cli' | 'cli-server';
 
+/** The shared extensions that an example, and the earlier ones it uses, need. */
+export function extensionsOf(
+  files: ExampleFiles,
+  before: { files: ExampleFiles }[] = [],
+): ExtensionName[] {
+  return extensionsNeededBy([files, ...before.map((step) => step.files)].flatMap(Object.values));
+}
+
 export class ExampleRunner {
   private readonly host: PhpHost;
-  private readonly instances = new Map<Sapi, Promise<PhpInstance>>();
+  private readonly instances = new Map<
+    Sapi,
+    { php: Promise<PhpInstance>; extensions: readonly ExtensionName[] }
+  >();
   private jar = new CookieJar();
   private pageFiles: WorkFiles = {};
+  private pageExtensions: ExtensionName[] = [];
   /** The instance whose work folder holds the open page example. */
   private pageInstance: PhpInstance | null = null;
 
@@ -33,15 +46,22 @@ export class ExampleRunner {
     this.host = host;
   }
 
-  /** The instance for scripts or pages, started anew when there is none or it broke. */
-  instance(sapi: Sapi): Promise<PhpInstance> {
-    let php = this.instances.get(sapi);
-    if (!php) {
-      php = PhpInstance.start(this.host, sapi);
-      this.instances.set(sapi, php);
-      php.catch(() => this.instances.delete(sapi));
+  /**
+   * The instance for scripts or pages with `extensions` loaded, started anew when there is
+   * none, it broke, or it lacks one of them (the new one keeps those the old one had).
+   */
+  instance(sapi: Sapi, extensions: readonly ExtensionName[] = []): Promise<PhpInstance> {
+    const current = this.instances.get(sapi);
+    if (current && extensions.every((name) => current.extensions.includes(name))) {
+      return current.php;
     }
-    return php;
+    const wanted = [...new Set([...(current?.extensions ?? []), ...extensions])];
+    const started = { php: PhpInstance.start(this.host, sapi, wanted), extensions: wanted };
+    this.instances.set(sapi, started);
+    started.php.catch(() => {
+      if (this.instances.get(sapi) === started) this.instances.delete(sapi);
+    });
+    return started.php;
   }
 
   private async settle(sapi: Sapi, outcome: RunOutcome): Promise<void> {
@@ -49,11 +69,11 @@ export class ExampleRunner {
   }
 
   /** Runs the steps in one fresh folder and gives back what they left in it. */
-  private async runBefore(before: Step[]): Promise<WorkFiles> {
+  private async runBefore(before: Step[], extensions: ExtensionName[]): Promise<WorkFiles> {
     let carried: WorkFiles = {};
     for (const step of before) {
       const sapi: Sapi = 'entry' in step ? 'cli' : 'cli-server';
-      const php = await this.instance(sapi);
+      const php = await this.instance(sapi, extensions);
       php.reset();
       php.writeFiles(carried);
       php.writeFiles(step.files);
@@ -79,8 +99,9 @@ export class ExampleRunner {
     before: Step[] = [],
     onOutput?: OutputSink,
   ): Promise<RunOutcome> {
-    const carried = before.length ? await this.runBefore(before) : {};
-    const php = await this.instance('cli');
+    const extensions = extensionsOf(files, before);
+    const carried = before.length ? await this.runBefore(before, extensions) : {};
+    const php = await this.instance('cli', extensions);
     php.reset();
     php.writeFiles(carried);
     php.writeFiles(files);
@@ -94,10 +115,11 @@ export class ExampleRunner {
    * requests then go through `request`.
    */
   async openPage(files: ExampleFiles, before: Step[] = []): Promise<void> {
-    const carried = before.length ? await this.runBefore(before) : {};
+    this.pageExtensions = extensionsOf(files, before);
+    const carried = before.length ? await this.runBefore(before, this.pageExtensions) : {};
     this.pageFiles = { ...carried, ...files };
     this.jar = new CookieJar();
-    const php = await this.instance('cli-server');
+    const php = await this.instance('cli-server', this.pageExtensions);
     php.reset();
     php.writeFiles(this.pageFiles);
     this.pageInstance = php;
@@ -129,7 +151,7 @@ export class ExampleRunner {
     root: string | undefined,
     onOutput?: OutputSink,
   ): Promise<RequestOutcome & { sent: HttpRequest }> {
-    const php = await this.instance('cli-server');
+    const php = await this.instance('cli-server', this.pageExtensions);
     if (php !== this.pageInstance) {
       // The last request broke PHP: its successor starts from the example's files.
       php.reset();

@@ -5,10 +5,17 @@ import factory from 'php-wasm/php8.2-web.mjs';
 
 import type { FromWorker, ToWorker } from './messages.ts';
 import type { PhpHost } from './php.ts';
-import { PHP_WASM } from './runtime-files.ts';
-import { ExampleRunner } from './session.ts';
+import { type ExtensionName, PHP_WASM } from './runtime-files.ts';
+import { ExampleRunner, extensionsOf } from './session.ts';
 
 const post = (message: FromWorker) => postMessage(message);
+
+/** What the worker reads of an example in examples.json. */
+interface ManifestExample {
+  kind: 'script' | 'page';
+  files: Record<string, string>;
+  before?: string[];
+}
 const base = new URL('./', self.location.href);
 
 async function compile(): Promise<WebAssembly.Module> {
@@ -29,24 +36,32 @@ const host: Promise<PhpHost> = compile().then((wasm) => {
 });
 const runner = host.then((h) => new ExampleRunner(h));
 
-// Start the PHP that the page needs first (told by the page, or read from the example); the
-// other starts when it is asked for.
-async function firstKind(): Promise<'cli' | 'cli-server'> {
+// Start the PHP that the page needs first, with the extensions its example uses (told by the
+// page, or read from the example); any other starts when it is asked for.
+async function firstStart(): Promise<{ kind: 'cli' | 'cli-server'; extensions: ExtensionName[] }> {
   const params = new URL(self.location.href).searchParams;
   let kind = params.get('kind');
-  const example = params.get('example');
-  if (!kind && example) {
+  let extensions: ExtensionName[] = [];
+  const id = params.get('example');
+  if (id) {
     try {
-      const manifest = await (await fetch(new URL('examples.json', base))).json();
-      kind = manifest[example]?.kind ?? null;
+      const manifest: Record<string, ManifestExample> = await (
+        await fetch(new URL('examples.json', base))
+      ).json();
+      const example = manifest[id];
+      if (example) {
+        kind ??= example.kind;
+        const before = (example.before ?? []).map((ref) => ({ files: manifest[ref]?.files ?? {} }));
+        extensions = extensionsOf(example.files, before);
+      }
     } catch {
       // No manifest: scripts are the likelier.
     }
   }
-  return kind === 'page' ? 'cli-server' : 'cli';
+  return { kind: kind === 'page' ? 'cli-server' : 'cli', extensions };
 }
-Promise.all([runner, firstKind()])
-  .then(([r, kind]) => r.instance(kind))
+Promise.all([runner, firstStart()])
+  .then(([r, first]) => r.instance(first.kind, first.extensions))
   .then(
     () =>
       post({
