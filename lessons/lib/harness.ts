@@ -26,6 +26,7 @@ import {
 import { linePattern, normalise, showDifference, textPattern } from './match.ts';
 import { lint, needsOpenTag, runScript, type PhpSetup } from './php.ts';
 import { run } from '../../scripts/lib/run.ts';
+import { CookieJar } from '../../src/playground/page/http.ts';
 import { findProgram } from './tools.ts';
 
 export interface Failure {
@@ -120,7 +121,7 @@ interface Request {
  * The raw request of an `http` block: CRLF line ends (in a multipart body too), a
  * Content-Length counted in bytes as sent, and the cookies of the jar.
  */
-export function buildRequest(content: string, jar: Map<string, string>): Request {
+export function buildRequest(content: string, jar: CookieJar): Request {
   const problems: string[] = [];
   const lines = content.replace(/\n$/, '').split('\n');
   const blank = lines.indexOf('');
@@ -146,35 +147,15 @@ export function buildRequest(content: string, jar: Map<string, string>): Request
     }
     if (name === 'cookie') {
       // "Cookie: PHPSESSID=…" sends the value the server set last.
-      return line.replace(/([^\s=;]+)=…/g, (_m, cookie: string) => {
-        const value = jar.get(cookie);
-        if (value === undefined) problems.push(`no earlier response set the cookie ${cookie}`);
-        return `${cookie}=${value ?? ''}`;
-      });
+      const { value, missing } = jar.fill(line.slice(colon + 1));
+      for (const cookie of missing) problems.push(`no earlier response set the cookie ${cookie}`);
+      return line.slice(0, colon + 1) + value;
     }
     return line;
   });
   if (bodyBytes > 0 && !hasLength) headers.push(`Content-Length: ${bodyBytes}`);
   const text = `${[head[0], ...headers].join('\r\n')}\r\n\r\n${body}`;
   return { bytes: Buffer.from(text, 'utf8'), problems };
-}
-
-/** Keeps the cookies a response sets, and forgets those it expires, as a browser would. */
-export function updateJar(jar: Map<string, string>, headers: [string, string][]): void {
-  for (const [name, value] of headers) {
-    if (name.toLowerCase() !== 'set-cookie') continue;
-    const [pair, ...attributes] = value.split(';');
-    const eq = pair.indexOf('=');
-    if (eq <= 0) continue;
-    const cookie = pair.slice(0, eq).trim();
-    const expired = attributes.some((a) => {
-      const [key, v = ''] = a.split('=').map((x) => x.trim());
-      if (/^max-age$/i.test(key)) return Number(v) <= 0;
-      return /^expires$/i.test(key) && Date.parse(v) <= Date.now();
-    });
-    if (expired) jar.delete(cookie);
-    else jar.set(cookie, pair.slice(eq + 1).trim());
-  }
 }
 
 // The status line and the headers a response block shows; each must be in the actual head.
@@ -373,7 +354,8 @@ export async function runLessons(
   }
   // One built-in server per document root (`http root=public` serves work/public).
   const servers = new Map<string, PhpServer>();
-  const jar = new Map<string, string>();
+  // The cookies a browser would keep from one request to the next.
+  const jar = new CookieJar();
 
   const runOne = async (lesson: string, blocks: Block[]): Promise<void> => {
     let database: string | null = DB_NAME;
@@ -462,7 +444,7 @@ export async function runLessons(
           const server = await serverFor(block);
           if (!server) break;
           const response = await server.send(request.bytes);
-          updateJar(jar, response.headers);
+          jar.store(response);
           const problems = response.errors.map((e) => `the server logged: ${e}`);
           if (block.expect) problems.push(...responseMismatches(block.expect.content, response));
           if (problems.length) {

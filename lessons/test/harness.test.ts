@@ -11,13 +11,13 @@ import {
   runLesson,
   runLessons,
   transcriptMismatches,
-  updateJar,
 } from '../lib/harness.ts';
 import { DB_NAME, DB_PASSWORD, DB_USER, setupSql } from '../lib/mariadb.ts';
 import { textPattern } from '../lib/match.ts';
 import { FIXTURES_DIR } from '../lib/paths.ts';
 import { useLessonDatabase } from './database.ts';
 import { run } from '../../scripts/lib/run.ts';
+import { CookieJar } from '../../src/playground/page/http.ts';
 import {
   ensureTools,
   findProgram,
@@ -252,7 +252,8 @@ describe('example checker', () => {
 
 describe('request and response matching', () => {
   test('a request gets CRLF line ends, its Content-Length and the cookies set before', () => {
-    const jar = new Map([['PHPSESSID', 'abc123']]);
+    const jar = new CookieJar();
+    jar.store({ headers: [['Set-Cookie', 'PHPSESSID=abc123; path=/; HttpOnly']] });
     const request = buildRequest(
       'POST /a.php HTTP/1.1\nHost: localhost\nCookie: PHPSESSID=…; theme=dark\n\nx=é\n',
       jar,
@@ -265,25 +266,11 @@ describe('request and response matching', () => {
     );
   });
 
-  test('the cookie jar keeps what responses set and drops what they expire', () => {
-    const jar = new Map([['old', '1']]);
-    updateJar(jar, [
-      ['Set-Cookie', 'PHPSESSID=abc; path=/; HttpOnly'],
-      ['set-cookie', 'theme=dark; expires=Thu, 01 Jan 2099 00:00:00 GMT; Max-Age=3600'],
-      ['Set-Cookie', 'old=deleted; expires=Thu, 01 Jan 1970 00:00:01 GMT; Max-Age=0'],
-      ['Location', 'x=1'],
-    ]);
-    assert.deepEqual([...jar].sort(), [
-      ['PHPSESSID', 'abc'],
-      ['theme', 'dark'],
-    ]);
-  });
-
   test('a multipart body is sent with CRLF and its length counted so', () => {
     const request = buildRequest(
       'POST /u.php HTTP/1.1\nContent-Type: multipart/form-data; boundary=b\n\n' +
         '--b\nContent-Disposition: form-data; name="f"; filename="é.txt"\n\nx\n--b--\n',
-      new Map(),
+      new CookieJar(),
     );
     assert.deepEqual(request.problems, []);
     const body =
@@ -297,9 +284,12 @@ describe('request and response matching', () => {
   });
 
   test('a wrong Content-Length or a bad request line is reported', () => {
-    const wrongLength = buildRequest('POST /a HTTP/1.1\nContent-Length: 9\n\nx=1\n', new Map());
+    const wrongLength = buildRequest(
+      'POST /a HTTP/1.1\nContent-Length: 9\n\nx=1\n',
+      new CookieJar(),
+    );
     assert.match(wrongLength.problems.join(), /Content-Length is 9 but the body has 3 bytes/);
-    const badLine = buildRequest('fetch /a\n', new Map());
+    const badLine = buildRequest('fetch /a\n', new CookieJar());
     assert.match(badLine.problems.join(), /not a request line/);
   });
 

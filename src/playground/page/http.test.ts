@@ -80,6 +80,17 @@ describe('CookieJar', () => {
       now,
     );
     assert.equal(jar.header(now), 'a=9');
+    // Header names in any case; other headers are no cookies.
+    jar.store(
+      {
+        headers: [
+          ['set-cookie', 'd=4; HttpOnly'],
+          ['Location', 'e=5'],
+        ],
+      },
+      now,
+    );
+    assert.equal(jar.header(now), 'a=9; d=4');
   });
 
   it('fills in NAME=… with the value set before, and leaves the rest as written', () => {
@@ -92,5 +103,6 @@ describe('CookieJar', () => {
       ['Cookie', 'PHPSESSID=abc123; other=…; x=1'],
       ['X-Note', 'PHPSESSID=…'],
     ]);
+    assert.deepEqual(jar.fill(' PHPSESSID=…; other=…').missing, ['other']);
   });
 });

@@ -217,7 +217,7 @@ export class CookieJar {
   private readonly cookies = new Map<string, { value: string; expires: number | null }>();
 
   /** Takes the `Set-Cookie` headers of an answer. */
-  store(response: HttpResponse, now = Date.now()): void {
+  store(response: Pick<HttpResponse, 'headers'>, now = Date.now()): void {
     for (const [name, value] of response.headers) {
       if (name.toLowerCase() !== 'set-cookie') continue;
       const [pair, ...attributes] = value.split(';');
@@ -255,20 +255,24 @@ export class CookieJar {
   }
 
   /**
-   * A lesson writes `Cookie: NAME=…` for "the value an earlier answer set": fills those in,
-   * leaving every other header as written.
+   * A lesson writes `Cookie: NAME=…` for "the value an earlier answer set": a Cookie header's
+   * value with those filled in, and the names that no earlier answer set (left as written).
    */
-  fillIn(request: HttpRequest, now = Date.now()): HttpRequest {
+  fill(value: string, now = Date.now()): { value: string; missing: string[] } {
     const values = new Map(this.live(now));
+    const missing: string[] = [];
+    const filled = value.replace(/([^=;\s]+)=…/g, (whole, key: string) => {
+      if (values.has(key)) return `${key}=${values.get(key)}`;
+      missing.push(key);
+      return whole;
+    });
+    return { value: filled, missing };
+  }
+
+  /** The request with its Cookie headers filled in (see `fill`), every other header as written. */
+  fillIn(request: HttpRequest, now = Date.now()): HttpRequest {
     const headers = request.headers.map(([name, value]): [string, string] =>
-      name.toLowerCase() === 'cookie'
-        ? [
-            name,
-            value.replace(/([^=;\s]+)=…/g, (whole, key: string) =>
-              values.has(key) ? `${key}=${values.get(key)}` : whole,
-            ),
-          ]
-        : [name, value],
+      name.toLowerCase() === 'cookie' ? [name, this.fill(value, now).value] : [name, value],
     );
     return { ...request, headers };
   }
