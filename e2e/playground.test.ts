@@ -212,29 +212,6 @@ test('stops an endless loop, and the next run starts afresh', async ({ page }) =
   );
 });
 
-test("the page compiles PHP's binary once for every worker it starts, or leaves it to the worker", async ({
-  page,
-}) => {
-  // Handed over: one fetch of the binary, though Stop starts a second worker.
-  const requested = await openExample(page, 'fix-loop');
-  for (let i = 0; i < 2; i++) {
-    await page.getByRole('button', { name: 'Run', exact: true }).click();
-    await expect(output(page)).toContainText('tick 1');
-    await page.getByRole('button', { name: 'Stop' }).click();
-    await expect(output(page)).toHaveAttribute('data-state', 'done');
-  }
-  expect(requested.filter((url) => new URL(url).pathname.endsWith('/php.wasm'))).toHaveLength(1);
-
-  // A page that may not compile WebAssembly (a CSP a WebView reads without 'wasm-unsafe-eval'):
-  // the worker compiles the binary itself.
-  await page.addInitScript(() => {
-    WebAssembly.compileStreaming = () => Promise.reject(new Error('refused by the CSP'));
-  });
-  await openExample(page, 'fix-1');
-  await run(page);
-  await expect(output(page)).toContainText('Hello, Ann!');
-});
-
 test('answers a page example, renders it with scripts off, and sends its links and forms through PHP', async ({
   page,
 }) => {

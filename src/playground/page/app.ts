@@ -8,7 +8,6 @@ import { STOPPED_LINE, TIME_LIMIT_LINE, TIME_LIMIT_MS } from './limits.ts';
 import type { FromWorker, ToWorker } from './messages.ts';
 import type { ExampleFiles } from './php.ts';
 import type { Step } from './session.ts';
-import { startPhpWorker } from './worker-start.ts';
 
 interface Example {
   lesson: string;
@@ -48,7 +47,7 @@ class PhpWorker {
 
   /** A new worker, or the one already started with what it has said so far. */
   constructor(kind: Example['kind'], early?: { worker: Worker; said: MessageEvent[] }) {
-    this.worker = early?.worker ?? startPhpWorker(`kind=${kind}`, runtime);
+    this.worker = early?.worker ?? new Worker(`worker.js?kind=${kind}`, { type: 'module' });
     let started: (ms: number) => void;
     let failed: (e: Error) => void;
     this.ready = new Promise((resolve, reject) => {
@@ -99,8 +98,6 @@ class PhpWorker {
 class Ended extends Error {}
 
 let example: Example;
-/** PHP's binary, compiled once by the page for every worker it starts. */
-let runtime: Promise<WebAssembly.Module | null> = Promise.resolve(null);
 let steps: Step[] = [];
 let php: PhpWorker;
 let running: { stop: (line: string) => void } | null = null;
@@ -495,15 +492,7 @@ document.addEventListener('keydown', (event) => {
   }
 });
 
-/**
- * Opens the example; `early` is PHP's worker, started before this script loaded, and the
- * binary the page compiled for it and for every worker after it.
- */
-export function start(early: {
-  worker: Worker;
-  said: MessageEvent[];
-  runtime: Promise<WebAssembly.Module | null>;
-}): void {
-  runtime = early.runtime;
+/** Opens the example; `early` is PHP's worker, started before this script loaded. */
+export function start(early: { worker: Worker; said: MessageEvent[] }): void {
   void open(early);
 }

@@ -3,12 +3,9 @@
 // editor's code is still being read. What the worker says meanwhile is kept for the page.
 import './styles.css';
 
-import { compileRuntime, startPhpWorker } from './worker-start.ts';
-
 const example = new URLSearchParams(location.search).get('example') ?? '';
-const runtime = compileRuntime();
-const worker = startPhpWorker(`example=${encodeURIComponent(example)}`, runtime);
+const worker = new Worker(`worker.js?example=${encodeURIComponent(example)}`, { type: 'module' });
 const said: MessageEvent[] = [];
 worker.onmessage = (event) => said.push(event);
 
-void import('./app.ts').then((app) => app.start({ worker, said, runtime }));
+void import('./app.ts').then((app) => app.start({ worker, said }));

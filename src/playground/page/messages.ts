@@ -23,6 +23,3 @@ export type FromWorker =
       sent?: HttpRequest;
     }
   | { type: 'failed'; id: number | null; message: string };
-
-/** PHP's binary as the page compiled it, the first message to a worker (null: compile it). */
-export type RuntimeHandover = { type: 'runtime'; wasm: WebAssembly.Module | null };

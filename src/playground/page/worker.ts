@@ -3,7 +3,7 @@
 import './worker-globals.ts';
 import factory from 'php-wasm/php8.2-web.mjs';
 
-import type { FromWorker, RuntimeHandover, ToWorker } from './messages.ts';
+import type { FromWorker, ToWorker } from './messages.ts';
 import type { PhpHost } from './php.ts';
 import { type ExtensionName, PHP_WASM } from './runtime-files.ts';
 import { ExampleRunner, extensionsOf } from './session.ts';
@@ -28,19 +28,12 @@ async function compile(): Promise<WebAssembly.Module> {
   }
 }
 
-// The page compiles the binary while this script loads and hands it over in its first message;
-// null when it could not, and this worker compiles it.
-let handOver: (wasm: WebAssembly.Module | null) => void = () => {};
-const handed = new Promise<WebAssembly.Module | null>((resolve) => (handOver = resolve));
-
 const started = performance.now();
 let compiledAt = 0;
-const host: Promise<PhpHost> = handed
-  .then((wasm) => wasm ?? compile())
-  .then((wasm) => {
-    compiledAt = performance.now();
-    return { factory, wasm, locate: (name: string) => new URL(name, base).href };
-  });
+const host: Promise<PhpHost> = compile().then((wasm) => {
+  compiledAt = performance.now();
+  return { factory, wasm, locate: (name: string) => new URL(name, base).href };
+});
 const runner = host.then((h) => new ExampleRunner(h));
 
 // Start the PHP that the page needs first, with the extensions its example uses (told by the
@@ -79,12 +72,8 @@ Promise.all([runner, firstStart()])
     (error) => post({ type: 'failed', id: null, message: String(error) }),
   );
 
-self.onmessage = async (event: MessageEvent<ToWorker | RuntimeHandover>) => {
+self.onmessage = async (event: MessageEvent<ToWorker>) => {
   const message = event.data;
-  if (message.type === 'runtime') {
-    handOver(message.wasm);
-    return;
-  }
   const onOutput = (text: string) => post({ type: 'output', id: message.id, text });
   try {
     const r = await runner;
