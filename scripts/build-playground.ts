@@ -14,7 +14,12 @@ import {
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { LOADER_WEB, PHP_WASM, SHARED_LIBS } from '../src/playground/page/runtime-files.ts';
+import {
+  LOADER_WEB,
+  PHP_WASM,
+  SHARED_LIBS,
+  exportsNamedIn,
+} from '../src/playground/page/runtime-files.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const pageDir = path.join(root, 'src', 'playground', 'page');
@@ -57,6 +62,7 @@ export async function buildPlayground(
   };
   const worker = await build({
     ...common,
+    define: { PHP_LOADER_EXPORTS: JSON.stringify(exportsNamedIn(readFileSync(loader, 'utf8'))) },
     entryPoints: { worker: path.join(pageDir, 'worker.ts') },
     outdir: outDir,
     platform: 'browser',

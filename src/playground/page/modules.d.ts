@@ -7,3 +7,6 @@ declare module 'php-wasm/php8.2-web.mjs' {
 }
 
 declare module '*.css';
+
+/** `exportsNamedIn` of the web loader, read at build time (its bundled copy is minified). */
+declare const PHP_LOADER_EXPORTS: readonly string[];

@@ -62,6 +62,9 @@ const INI = [
   'allow_url_fopen=0',
   'allow_url_include=0',
   'disable_classes=Vrzno',
+  // As Debian's php.ini: dl() loads nothing (a PHP started without the shared libraries could
+  // not link one).
+  'enable_dl=0',
 ].join('\n');
 
 const NETWORK_FUNCTIONS = [
@@ -166,6 +169,8 @@ export interface PhpHost {
   wasm: WebAssembly.Module;
   /** Where the packaged file of that name is: a URL in the browser, a path in Node. */
   locate(packagedName: string): string;
+  /** The names of PHP's exports that the loader's own code uses (`exportsNamedIn`). */
+  loaderExports: readonly string[];
   /** Most pages of memory one instance may grow to (64 KiB each); PHP stops there. */
   maxMemoryPages?: number;
 }
@@ -212,6 +217,25 @@ const FILE_HANDLE_SIZE = 64;
 const PRIMARY_SCRIPT_OFFSET = 29;
 
 class OutputLimitReached extends Error {}
+
+/**
+ * The instance as the loader is to see it when no shared library will be linked to it: with
+ * only the exports that the loader's code, this file and the binary's own symbol table use.
+ * The loader does work for each of PHP's 10 000 exports, so that a library could link to any:
+ * a tenth of a second of every start.
+ */
+function withFewerExports(instance: WebAssembly.Instance, host: PhpHost): WebAssembly.Instance {
+  const kept = new Set<string>([...host.loaderExports, ...NATIVE, 'php_embed_module']);
+  for (const { module, name } of WebAssembly.Module.imports(host.wasm)) {
+    if (module.startsWith('GOT.')) kept.add(name);
+  }
+  const exports = Object.fromEntries(
+    Object.entries(instance.exports).filter(
+      ([name]) => kept.has(name) || name.startsWith('dynCall_'),
+    ),
+  );
+  return { exports } as WebAssembly.Instance;
+}
 
 export class PhpInstance {
   private readonly module: EmscriptenModule;
@@ -286,7 +310,7 @@ export class PhpInstance {
           },
         };
         WebAssembly.instantiate(host.wasm, clocked).then((i) => {
-          exports = receive(i, host.wasm);
+          exports = receive(extensions.length ? i : withFewerExports(i, host), host.wasm);
         });
         return {};
       },

@@ -9,6 +9,11 @@ export const PHP_MINOR = '8.2';
 export const LOADER_WEB = `php-wasm/php${PHP_MINOR}-web.mjs`;
 export const LOADER_NODE = `php-wasm/php${PHP_MINOR}-node.mjs`;
 
+/** The names of PHP's exports that the loader's own code uses (`source`: the loader's text). */
+export function exportsNamedIn(source: string): string[] {
+  return [...new Set([...source.matchAll(/wasmExports\["([\w$]+)"\]/g)].map((m) => m[1]))];
+}
+
 /** The packaged name of PHP's WebAssembly binary (the package names it by a hash). */
 export const PHP_WASM = 'php.wasm';
 

@@ -5,12 +5,13 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import type { EmscriptenFactory, PhpHost } from './php.ts';
-import { LOADER_NODE, PHP_WASM } from './runtime-files.ts';
+import { LOADER_NODE, PHP_WASM, exportsNamedIn } from './runtime-files.ts';
 
 const require = createRequire(import.meta.url);
 
 export async function loadHost(assets: string): Promise<PhpHost> {
-  const loader = (await import(require.resolve(LOADER_NODE))) as { default: EmscriptenFactory };
+  const loaderFile = require.resolve(LOADER_NODE);
+  const loader = (await import(loaderFile)) as { default: EmscriptenFactory };
   let bytes: Buffer;
   try {
     bytes = readFileSync(join(assets, PHP_WASM));
@@ -23,5 +24,6 @@ export async function loadHost(assets: string): Promise<PhpHost> {
     factory: loader.default,
     wasm: await WebAssembly.compile(new Uint8Array(bytes)),
     locate: (name) => join(assets, name),
+    loaderExports: exportsNamedIn(readFileSync(loaderFile, 'utf8')),
   };
 }

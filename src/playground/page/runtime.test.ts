@@ -61,6 +61,11 @@ describe('scripts', () => {
       '<?php phpinfo(INFO_GENERAL);',
       /^phpinfo\(\)\nPHP Version => 8\.2\.\d+\n\nSystem => /,
     ],
+    [
+      "dl(), off as in Debian's php.ini",
+      '<?php var_dump(dl("php8.2-mbstring.so"));',
+      "\nWarning: dl(): Dynamically loaded extensions aren't enabled in /playground/main.php on line 1\nbool(false)\n",
+    ],
     ['mbstring', '<?php echo mb_strtoupper("grüße"), " ", mb_strlen("grüße");', 'GRÜSSE 5'],
     [
       'PDO with SQLite',

@@ -32,7 +32,12 @@ const started = performance.now();
 let compiledAt = 0;
 const host: Promise<PhpHost> = compile().then((wasm) => {
   compiledAt = performance.now();
-  return { factory, wasm, locate: (name: string) => new URL(name, base).href };
+  return {
+    factory,
+    wasm,
+    locate: (name: string) => new URL(name, base).href,
+    loaderExports: PHP_LOADER_EXPORTS,
+  };
 });
 const runner = host.then((h) => new ExampleRunner(h));
 
