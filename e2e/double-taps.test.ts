@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { course } from '../src/testing/course.ts';
-import { expect, expectTitle, test } from './support.ts';
+import { expect, expectTitle, takesTaps, test } from './support.ts';
 
 // Taps timed from outside the page reach it further apart than asked when the machine is busy,
 // and then past the push that makes them a quick pair.
@@ -54,8 +54,7 @@ const cases: Case[] = [
 ];
 
 async function tapTwice(page: Page, target: Locator, gapMs: number, by: 'mouse' | 'touch') {
-  // Until the target takes pointers: the page it is on has finished its own push.
-  await target.click({ trial: true });
+  await takesTaps(target);
   const box = (await target.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   const tap = () => (by === 'mouse' ? page.mouse.click(x, y) : page.touchscreen.tap(x, y));

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Frame, FrameLocator, Page } from '@playwright/test';
 
 import { course, lessons } from '../src/testing/course.ts';
-import { expect, expectTitle, lessonSettled, screenshot, test } from './support.ts';
+import { expect, expectTitle, lessonSettled, screenshot, takesTaps, test } from './support.ts';
 
 type Example = { lesson: string; expected: (string | null)[] };
 const manifest = JSON.parse(
@@ -37,6 +37,7 @@ async function runLink(page: Page, id: string) {
   const frame = await lessonFrame(page, lesson.path);
   await lessonSettled(frame);
   const link = frame.locator(`a.run[href$="?example=${id}"]`);
+  await takesTaps(link);
   await link.scrollIntoViewIfNeeded();
   const scrolled = await frame.evaluate(() => window.scrollY);
   const at = await link.evaluate((a) => a.getBoundingClientRect().top);
@@ -157,22 +158,16 @@ test('a network call from PHP fails with a message, and nothing leaves the machi
   expect(away).toEqual([]);
 });
 
-// Now and then, on a busy machine, the web build shows the lesson moved by the tapped link's
-// offset after back (CONTRIBUTING.md, "Known traps"): a retry, the place still checked exactly.
-test.describe(() => {
-  test.describe.configure({ retries: 2 });
-
-  test('back from the playground, the lesson is where it was', async ({ page }) => {
-    const { lesson, frame, link, scrolled, at } = await runLink(page, 'udf-3');
-    expect(scrolled).toBeGreaterThan(0);
-    await screenshot(page, '22-run-playground');
-    await page.getByRole('button', { name: `${lesson.title}, back` }).click();
-    await expectTitle(page, lesson.title);
-    await expect(page.locator('iframe[title="Playground"]')).toHaveCount(0);
-    expect(frame.isDetached()).toBe(false);
-    // The Run link just tapped is where it was on the screen, and the lesson scrolled as far.
-    expect(await link.evaluate((a) => a.getBoundingClientRect().top)).toBeCloseTo(at, 0);
-    expect(await frame.evaluate(() => window.scrollY)).toBe(scrolled);
-    await screenshot(page, '23-run-back-in-lesson');
-  });
+test('back from the playground, the lesson is where it was', async ({ page }) => {
+  const { lesson, frame, link, scrolled, at } = await runLink(page, 'udf-3');
+  expect(scrolled).toBeGreaterThan(0);
+  await screenshot(page, '22-run-playground');
+  await page.getByRole('button', { name: `${lesson.title}, back` }).click();
+  await expectTitle(page, lesson.title);
+  await expect(page.locator('iframe[title="Playground"]')).toHaveCount(0);
+  expect(frame.isDetached()).toBe(false);
+  // The Run link just tapped is where it was on the screen, and the lesson scrolled as far.
+  expect(await link.evaluate((a) => a.getBoundingClientRect().top)).toBeCloseTo(at, 0);
+  expect(await frame.evaluate(() => window.scrollY)).toBe(scrolled);
+  await screenshot(page, '23-run-back-in-lesson');
 });

@@ -5,7 +5,7 @@ import type { Frame, Page } from '@playwright/test';
 
 import { exampleIdOfLink } from '../src/playground/link.ts';
 import { course } from '../src/testing/course.ts';
-import { expect, expectTitle, lessonSettled, screenshot, test } from './support.ts';
+import { expect, expectTitle, lessonSettled, screenshot, takesTaps, test } from './support.ts';
 
 const [day] = course;
 const pso = day.lessons.find((lesson) => lesson.route === 'Pso')!;
@@ -29,70 +29,65 @@ async function openPso(page: Page): Promise<Frame> {
   return frameWhere(page, (url) => url.pathname === `/${pso.page}`);
 }
 
-// Now and then, on a busy machine, the web build shows the lesson moved by the tapped link's
-// offset after back (CONTRIBUTING.md, "Known traps"): a retry, the place still checked exactly.
-test.describe(() => {
-  test.describe.configure({ retries: 2 });
+test('a Run link opens the playground in another origin, out of reach of the app and the lesson', async ({
+  page,
+}) => {
+  const lesson = await openPso(page);
+  // The last one, far down the lesson, so that coming back shows where the lesson was.
+  const run = lesson.locator('a.run').filter({ visible: true }).last();
+  const example = exampleIdOfLink((await run.getAttribute('href'))!);
+  expect(example).not.toBeNull();
+  await lessonSettled(lesson);
+  await takesTaps(run);
+  await run.scrollIntoViewIfNeeded();
+  const scrolled = await lesson.evaluate(() => window.scrollY);
+  expect(scrolled).toBeGreaterThan(0);
+  await run.click();
 
-  test('a Run link opens the playground in another origin, out of reach of the app and the lesson', async ({
+  const playground = await frameWhere(
     page,
-  }) => {
-    const lesson = await openPso(page);
-    // The last one, far down the lesson, so that coming back shows where the lesson was.
-    const run = lesson.locator('a.run').filter({ visible: true }).last();
-    const example = exampleIdOfLink((await run.getAttribute('href'))!);
-    expect(example).not.toBeNull();
-    await lessonSettled(lesson);
-    await run.scrollIntoViewIfNeeded();
-    const scrolled = await lesson.evaluate(() => window.scrollY);
-    expect(scrolled).toBeGreaterThan(0);
-    await run.click();
+    (url) =>
+      url.pathname === '/assets/playground/index.html' &&
+      url.searchParams.get('example') === example,
+  );
+  await expectTitle(page, pso.title);
+  const app = new URL(page.url());
+  const own = new URL(playground.url());
+  expect(own.port).toBe(app.port);
+  expect(own.hostname).toBe(app.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1');
 
-    const playground = await frameWhere(
-      page,
-      (url) =>
-        url.pathname === '/assets/playground/index.html' &&
-        url.searchParams.get('example') === example,
+  // Everything the page around it holds, tried from inside the playground.
+  const reach = await playground.evaluate(() => {
+    const attempts: Record<string, () => unknown> = {
+      'the app page': () => window.parent.document.body.innerHTML,
+      'the top page': () => window.top!.document.title,
+      "the app's address": () => window.top!.location.href,
+      "the app's storage": () => window.parent.localStorage.length,
+    };
+    for (let i = 0; i < window.parent.frames.length; i++) {
+      const other = window.parent.frames[i];
+      if (other !== window) attempts[`frame ${i}`] = () => other.document.body.innerHTML;
+    }
+    return Object.fromEntries(
+      Object.entries(attempts).map(([what, attempt]) => {
+        try {
+          attempt();
+          return [what, 'reached'];
+        } catch (error) {
+          return [what, (error as Error).name];
+        }
+      }),
     );
-    await expectTitle(page, pso.title);
-    const app = new URL(page.url());
-    const own = new URL(playground.url());
-    expect(own.port).toBe(app.port);
-    expect(own.hostname).toBe(app.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1');
-
-    // Everything the page around it holds, tried from inside the playground.
-    const reach = await playground.evaluate(() => {
-      const attempts: Record<string, () => unknown> = {
-        'the app page': () => window.parent.document.body.innerHTML,
-        'the top page': () => window.top!.document.title,
-        "the app's address": () => window.top!.location.href,
-        "the app's storage": () => window.parent.localStorage.length,
-      };
-      for (let i = 0; i < window.parent.frames.length; i++) {
-        const other = window.parent.frames[i];
-        if (other !== window) attempts[`frame ${i}`] = () => other.document.body.innerHTML;
-      }
-      return Object.fromEntries(
-        Object.entries(attempts).map(([what, attempt]) => {
-          try {
-            attempt();
-            return [what, 'reached'];
-          } catch (error) {
-            return [what, (error as Error).name];
-          }
-        }),
-      );
-    });
-    expect(Object.keys(reach)).toContain('frame 0');
-    for (const outcome of Object.values(reach)) expect(outcome).toBe('SecurityError');
-    await screenshot(page, 'playground-from-lesson');
-
-    // Back: the playground's frame (and its worker) is gone, the lesson is where it was.
-    await page.getByLabel(`${pso.title}, back`).click();
-    await expect
-      .poll(() => page.frames().some((frame) => frame.url().includes('/assets/playground/')))
-      .toBe(false);
-    await expectTitle(page, pso.title);
-    await expect.poll(() => lesson.evaluate(() => window.scrollY)).toBe(scrolled);
   });
+  expect(Object.keys(reach)).toContain('frame 0');
+  for (const outcome of Object.values(reach)) expect(outcome).toBe('SecurityError');
+  await screenshot(page, 'playground-from-lesson');
+
+  // Back: the playground's frame (and its worker) is gone, the lesson is where it was.
+  await page.getByLabel(`${pso.title}, back`).click();
+  await expect
+    .poll(() => page.frames().some((frame) => frame.url().includes('/assets/playground/')))
+    .toBe(false);
+  await expectTitle(page, pso.title);
+  await expect.poll(() => lesson.evaluate(() => window.scrollY)).toBe(scrolled);
 });

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, test as base, type Frame, type Page } from '@playwright/test';
+import { expect, test as base, type Frame, type Locator, type Page } from '@playwright/test';
 
 export { expect } from '@playwright/test';
 
@@ -49,4 +49,14 @@ export async function expectTitle(page: Page, title: string): Promise<void> {
 export async function lessonSettled(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => [...document.images].every((img) => img.complete));
   await frame.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/**
+ * Waits until `target` takes a tap: the push that opened its page has ended (until then the page
+ * below takes the taps, see src/entering-page/). A tap tried earlier is retried by Playwright,
+ * which scrolls the target anew before each try (lined up at the bottom, the middle, then the
+ * top): a place noted before that tap is not where it leaves the page.
+ */
+export async function takesTaps(target: Locator): Promise<void> {
+  await target.click({ trial: true });
 }
