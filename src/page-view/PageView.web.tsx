@@ -47,9 +47,6 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
       const example = exampleIdOfLink(url);
       if (example !== null) {
         event.preventDefault();
-        // A focused link is scrolled into view when the hidden frame is shown again at its size,
-        // which would move the lesson on the way back from the playground.
-        link.blur();
         runExample.current?.(example);
         return;
       }
