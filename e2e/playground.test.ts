@@ -198,10 +198,14 @@ test('stops an endless loop, and the next run starts afresh', async ({ page }) =
   await openExample(page, 'fix-loop');
   await page.getByRole('button', { name: 'Run', exact: true }).click();
   await expect(output(page)).toContainText('tick 3');
+  await page.evaluate(() => delete document.body.dataset.phpReadyMs);
   await page.getByRole('button', { name: 'Stop' }).click();
   await expect(output(page)).toHaveAttribute('data-state', 'done');
   await expect(output(page)).toHaveText(/^(tick \d+\n)+\[Stopped\.\]$/);
   await expect(page.getByRole('button', { name: 'Stop' })).toBeDisabled();
+  // The PHP that replaces the stopped one leaves the status as the run left it.
+  await page.locator('body[data-php-ready-ms]').waitFor({ state: 'attached' });
+  await expect(page.locator('#status')).toHaveText('Stopped.');
 
   await page.getByRole('textbox', { name: 'Code of main.php' }).click();
   await page.keyboard.press('ControlOrMeta+A');

@@ -123,7 +123,9 @@ function startWorker(early?: { worker: Worker; said: MessageEvent[] }): void {
   php = new PhpWorker(example.kind, early);
   php.ready.then(
     (ms) => {
-      if (!running) setStatus(`PHP is ready (started in ${(ms / 1000).toFixed(2)} s).`);
+      // Only the page's first PHP says so: one that replaces a stopped or failed run's would
+      // take the place of what the status says of that run ("Ended.", "Stopped.").
+      if (!running && early) setStatus(`PHP is ready (started in ${(ms / 1000).toFixed(2)} s).`);
       document.body.dataset.phpReadyMs = String(Math.round(ms));
       document.body.dataset.phpCompileMs = String(Math.round(php.compileMs));
     },
