@@ -38,7 +38,8 @@ export const DEV_SERVER_TEST = 'dev-server.test.ts';
 export default defineConfig({
   ...shared,
   testMatch: '*.test.ts',
-  testIgnore: DEV_SERVER_TEST,
+  // e2e/webkit/ drives WebKitGTK through its WebDriver, under node:test (`npm run test:webkit`).
+  testIgnore: [DEV_SERVER_TEST, 'webkit/**'],
   // Test files run side by side, each in a browser of its own; a file's tests run in order.
   // The walk through every lesson takes a quarter of a minute on an idle machine.
   timeout: 60_000,

@@ -66,6 +66,7 @@ const steps: Step[] = [
     env: { PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile('playwright') },
     report: { file: reportFile('playwright'), count: playwrightCount },
   },
+  nodeTestStep('browser tests in WebKit', 'test:webkit'),
   {
     name: 'browser test of the dev server',
     command: ['npm', 'run', '--silent', 'test:dev-server', '--', '--reporter=list,json'],

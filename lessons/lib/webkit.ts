@@ -80,7 +80,7 @@ export class WebKitDriver {
   }
 
   /** Xvfb, then WebKitWebDriver on a free loopback port, then one MiniBrowser session. */
-  static async start(): Promise<WebKitDriver> {
+  static async start({ width = 700, height = 2300 } = {}): Promise<WebKitDriver> {
     const browser = findMiniBrowser();
     if (!browser)
       throw new Error('no MiniBrowser found (Debian: apt-get install webkit2gtk-driver)');
@@ -116,7 +116,7 @@ export class WebKitDriver {
         },
       });
       self.session = created.sessionId;
-      await self.command('POST', '/window/rect', { x: 0, y: 0, width: 700, height: 2300 });
+      await self.command('POST', '/window/rect', { x: 0, y: 0, width, height });
       return self;
     } catch (e) {
       if (driver) await endProcess(driver);
@@ -158,6 +158,41 @@ export class WebKitDriver {
   /** Runs a function body that calls its last argument with the result. */
   executeAsync<T>(script: string, args: unknown[] = []): Promise<T> {
     return this.command<T>('POST', '/execute/async', { script, args });
+  }
+
+  /** The browser's back button. */
+  async back(): Promise<void> {
+    await this.command('POST', '/back', {});
+  }
+
+  /**
+   * Clicks, as a pointer does, the element that `script` (a function body, as for `execute`)
+   * returns from the current frame. Retries while the element is missing or covered by another.
+   */
+  async click(script: string, args: unknown[] = [], timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      try {
+        const element = await this.execute<Record<string, string> | null>(script, args);
+        if (!element) throw new Error(`no element to click: ${script}`);
+        await this.command('POST', `/element/${element[ELEMENT_KEY]}/click`, {});
+        return;
+      } catch (e) {
+        if (Date.now() > deadline) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  }
+
+  /** Makes the frame that `script` returns the current one for later commands; null: the top. */
+  async switchToFrame(script: string | null, args: unknown[] = []): Promise<void> {
+    const id = script === null ? null : await this.execute<Record<string, string>>(script, args);
+    await this.command('POST', '/frame', { id });
+  }
+
+  /** A PNG of what the window shows. */
+  async screenshotWindow(): Promise<Buffer> {
+    return Buffer.from(await this.command<string>('GET', '/screenshot'), 'base64');
   }
 
   /** A PNG of one element of the top page. */

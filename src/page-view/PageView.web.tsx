@@ -34,11 +34,30 @@ export function PageView({ page, onRunExample, title }: PageViewProps) {
     runExample.current = onRunExample;
   }, [onRunExample]);
 
+  // A Run link the frame followed itself, while the frame goes back to the lesson.
+  const followedRun = useRef<string | null>(null);
+
   // Each document the frame loads gets the handler anew.
   const onLoad = useCallback(({ currentTarget }: SyntheticEvent<HTMLIFrameElement>) => {
     const view = currentTarget.contentWindow;
     const document = currentTarget.contentDocument;
     if (!view || !document) return;
+    // WebKit runs no listener in a frame without scripts, this one's included, so there the frame
+    // follows a Run link itself. Going back in the frame drops that history entry and brings the
+    // lesson back where it was; the playground opens after that (a push during the back would
+    // race it), and a frame later, once WebKit has scrolled the lesson back: hidden under the
+    // playground first, it would lose its place.
+    const example = exampleIdOfLink(view.location.href);
+    if (example !== null) {
+      followedRun.current = example;
+      view.history.back();
+      return;
+    }
+    const followed = followedRun.current;
+    if (followed !== null) {
+      followedRun.current = null;
+      requestAnimationFrame(() => requestAnimationFrame(() => runExample.current?.(followed)));
+    }
     document.addEventListener('click', (event) => {
       const target = event.target as Element | null;
       const link = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
