@@ -128,10 +128,13 @@ export function EndpointWebView({
     [endpoint, reloadShown, spent, keepsItsState],
   );
 
-  const noteShown = useCallback((event: WebViewNavigationEvent | WebViewProgressEvent) => {
-    const { url } = event.nativeEvent;
-    if (url && /^https?:/i.test(url)) shown.current = url;
-  }, []);
+  const noteShown = useCallback(
+    (event: WebViewNavigationEvent | WebViewProgressEvent | WebViewHttpErrorEvent) => {
+      const { url } = event.nativeEvent;
+      if (url && /^https?:/i.test(url)) shown.current = url;
+    },
+    [],
+  );
   const started = useCallback(() => {
     whole.current = false;
     if (lastWorked.current) failures.current = 0;
@@ -181,12 +184,14 @@ export function EndpointWebView({
   );
 
   // The endpoint answered, with an error: loading the same again at once would only fail again.
-  const answeredError = useCallback((event: WebViewHttpErrorEvent) => {
-    const { url } = event.nativeEvent;
-    if (url && /^https?:/i.test(url)) shown.current = url;
-    whole.current = false;
-    setSpent(true);
-  }, []);
+  const answeredError = useCallback(
+    (event: WebViewHttpErrorEvent) => {
+      noteShown(event);
+      whole.current = false;
+      setSpent(true);
+    },
+    [noteShown],
+  );
 
   const loadAgain = useCallback(() => {
     failures.current = 0;

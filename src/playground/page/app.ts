@@ -2,23 +2,15 @@
 // files in the editor, runs them in PHP (in a Web Worker) and shows what PHP printed, or for a
 // page example each raw response and the page rendered with scripts off. Nothing is stored:
 // leaving the page drops the edits. main.ts starts the first worker and then loads this.
+import type { Example as ManifestExample } from '../../../lessons/lib/examples.ts';
 import { FileEditor } from './editor.ts';
 import { makeRequest, type HttpRequest, type HttpResponse } from './http.ts';
 import { STOPPED_LINE, TIME_LIMIT_LINE, TIME_LIMIT_MS } from './limits.ts';
 import type { FromWorker, ToWorker } from './messages.ts';
-import type { ExampleFiles } from './php.ts';
 import type { Step } from './session.ts';
 
-interface Example {
-  lesson: string;
-  title: string;
-  kind: 'script' | 'page';
-  files: ExampleFiles;
-  entry?: string;
-  requests?: string[];
-  root?: string;
-  before?: string[];
-}
+/** An example of examples.json, as the page opens it (the lessons' expected output aside). */
+type Example = Omit<ManifestExample, 'expected'>;
 
 type Done = Extract<FromWorker, { type: 'done' }>;
 type Ask = ToWorker extends infer T ? (T extends unknown ? Omit<T, 'id'> : never) : never;

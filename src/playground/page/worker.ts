@@ -3,6 +3,7 @@
 import './worker-globals.ts';
 import factory from 'php-wasm/php8.2-web.mjs';
 
+import type { Example } from '../../../lessons/lib/examples.ts';
 import type { FromWorker, ToWorker } from './messages.ts';
 import type { PhpHost } from './php.ts';
 import { type ExtensionName, PHP_WASM } from './runtime-files.ts';
@@ -10,12 +11,6 @@ import { ExampleRunner, extensionsOf } from './session.ts';
 
 const post = (message: FromWorker) => postMessage(message);
 
-/** What the worker reads of an example in examples.json. */
-interface ManifestExample {
-  kind: 'script' | 'page';
-  files: Record<string, string>;
-  before?: string[];
-}
 const base = new URL('./', self.location.href);
 
 async function compile(): Promise<WebAssembly.Module> {
@@ -50,7 +45,7 @@ async function firstStart(): Promise<{ kind: 'cli' | 'cli-server'; extensions: E
   const id = params.get('example');
   if (id) {
     try {
-      const manifest: Record<string, ManifestExample> = await (
+      const manifest: Record<string, Example> = await (
         await fetch(new URL('examples.json', base))
       ).json();
       const example = manifest[id];
